@@ -1,0 +1,34 @@
+// Small page helpers shared by the journeys. Cases are set up through the
+// stand-in's operator routes, never through the screen.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export async function operator<T = Record<string, unknown>>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
+  const res = await request.post(`/dev/${path}`, { data: body })
+  expect(res.ok(), `operator ${path}: ${await res.text()}`).toBeTruthy()
+  return (await res.json()) as T
+}
+
+/** Signs a demo member in without the screen: the token and member go into the app's store. */
+export async function signInAs(page: Page, mobile: string, role?: number) {
+  const session = await operator<{ token: string; member: unknown }>(page.request, 'session', { mobile, role })
+  await page.addInitScript(
+    ([token, member]) => {
+      if (!localStorage.getItem('token')) {
+        localStorage.setItem('token', JSON.stringify(token))
+        localStorage.setItem('member', JSON.stringify(member))
+      }
+    },
+    [session.token, session.member] as const,
+  )
+  return session
+}
+
+/** The visible page at the top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible').last()
+}
+
+export async function expectRoute(page: Page, route: string) {
+  await expect(page).toHaveURL(new RegExp(`#/pages/${route}/${route}(\\?|$)`))
+  await expect(page.locator(`.page-host[data-route="pages/${route}/${route}"]`)).toBeVisible()
+}

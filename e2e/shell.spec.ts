@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test'
+import { expectRoute, operator, topPage } from './helpers'
+
+test('the app opens at the entry page', async ({ page }) => {
+  await page.goto('/')
+  await expectRoute(page, 'index')
+  await expect(page).toHaveTitle('Tolvane')
+})
+
+test('a deep link opens its page with its query, also after a reload', async ({ page }) => {
+  await page.goto('/#/pages/orderDetail/orderDetail?orderId=7')
+  await expectRoute(page, 'orderDetail')
+  await page.reload()
+  await expectRoute(page, 'orderDetail')
+  await expect(page).toHaveURL(/orderId=7$/)
+})
+
+test('the browser back button goes back one page, which kept its state', async ({ page }) => {
+  await page.goto('/#/pages/news/news')
+  await expectRoute(page, 'news')
+  await topPage(page).evaluate((el) => (el.dataset.marker = 'kept'))
+  await page.evaluate(() => (location.hash = '#/pages/aboutUs/aboutUs'))
+  await expectRoute(page, 'aboutUs')
+  await expect(page.locator('.page-host')).toHaveCount(2)
+  await page.goBack()
+  await expectRoute(page, 'news')
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(topPage(page)).toHaveAttribute('data-marker', 'kept')
+})
+
+test('the bar back action on a single page opens the entry page', async ({ page }) => {
+  await page.goto('/#/pages/aboutUs/aboutUs')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'index')
+})
+
+test('a pushed message with an order-detail address moves the app there', async ({ page }) => {
+  await page.goto('/#/pages/home/home')
+  await expectRoute(page, 'home')
+  const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('pushClientId') || '""') as string)
+  expect(clientId).toMatch(/^[0-9a-f]{32}$/)
+  await operator(page.request, 'push', { clientId, title: '新工单', content: '您有新的工单', payLoad: { url: '/pages/orderDetail/orderDetail?orderId=7' } })
+  await expectRoute(page, 'orderDetail')
+  await expect(page).toHaveURL(/orderId=7$/)
+})
+
+test('the back button on the entry page leaves the app', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/news/news')
+  await expectRoute(page, 'news')
+  await page.evaluate(() => (location.hash = '#/pages/index/index'))
+  await expectRoute(page, 'index')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

@@ -1,0 +1,23 @@
+import { DEFAULT_PORT, DEV_SIGN_SECRET } from '../../src/common/defaults.ts'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  signSecret: string
+  mediaBase: string
+  operator: boolean
+}
+
+// The app build reads the same VITE_* names, so one environment configures both.
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT)
+  return {
+    port: Number.isInteger(port) && port > 0 ? port : DEFAULT_PORT,
+    host: env.HOST || '0.0.0.0',
+    dataDir: env.DATA_DIR || './data',
+    signSecret: env.VITE_SIGN_SECRET || DEV_SIGN_SECRET,
+    mediaBase: env.VITE_MEDIA_BASE || '/media/',
+    operator: env.STANDIN_OPERATOR !== '0',
+  }
+}

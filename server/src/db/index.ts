@@ -1,0 +1,38 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { core } from './areas/core.ts'
+
+export type Db = Database.Database
+
+export interface Area {
+  name: string
+  /** Statements that may run on every start: `CREATE ... IF NOT EXISTS`. */
+  schema: string
+  seed(db: Db): void
+}
+
+// Order matters: an area's seed may refer to rows of the areas before it.
+export const areas: Area[] = [core]
+
+export function openDb(dataDir: string, list: Area[] = areas): Db {
+  // better-sqlite3 does not create the folder of its file.
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'standin.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_areas (name TEXT PRIMARY KEY, seededAt INTEGER NOT NULL)')
+  const isSeeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_areas WHERE name = ?')
+  const markSeeded = db.prepare('INSERT INTO seeded_areas (name, seededAt) VALUES (?, ?)')
+  // Seeds are recorded per area, so an area added later is seeded on an existing
+  // database too, while edits made to seeded rows survive a restart.
+  db.transaction(() => {
+    for (const area of list) db.exec(area.schema)
+    for (const area of list) {
+      if (isSeeded.get(area.name)) continue
+      area.seed(db)
+      markSeeded.run(area.name, Date.now())
+    }
+  })()
+  return db
+}

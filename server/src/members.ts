@@ -1,0 +1,94 @@
+import type { Db } from './db/index.ts'
+
+export interface MemberRecord {
+  id: number
+  role: number
+  status: number
+  mobile: string
+  realName: string
+  idNum: string
+  intro: string
+  headerImgUrl: string
+  idcardFront: string
+  idcardBack: string
+  cityIds: string
+  cityNames: string
+  workRoleIds: string
+  workerRoles: string
+  refuseReason: string
+  isDistributor: boolean
+  balance: number
+  bondAmount: number
+  isWorking: boolean
+  memberCount: number
+  orderCount: number
+  workingOrderCount: number
+  completeOrderCount: number
+  createTime: number
+}
+
+interface MemberRow {
+  id: number
+  role: number
+  status: number
+  mobile: string | null
+  realName: string | null
+  idNum: string | null
+  intro: string | null
+  headerImgUrl: string | null
+  idcardFront: string | null
+  idcardBack: string | null
+  cityIds: string | null
+  cityNames: string | null
+  workRoleIds: string | null
+  workerRoles: string | null
+  refuseReason: string | null
+  isDistributor: number
+  balance: number
+  bondAmount: number
+  isWorking: number
+  createTime: number
+}
+
+// The app shows text fields as they come, so a null must never reach it.
+export function toMemberRecord(row: MemberRow): MemberRecord {
+  const text = (value: string | null) => value ?? ''
+  return {
+    id: row.id,
+    role: row.role,
+    status: row.status,
+    mobile: text(row.mobile),
+    realName: text(row.realName),
+    idNum: text(row.idNum),
+    intro: text(row.intro),
+    headerImgUrl: text(row.headerImgUrl),
+    idcardFront: text(row.idcardFront),
+    idcardBack: text(row.idcardBack),
+    cityIds: text(row.cityIds),
+    cityNames: text(row.cityNames),
+    workRoleIds: text(row.workRoleIds),
+    workerRoles: text(row.workerRoles),
+    refuseReason: text(row.refuseReason),
+    isDistributor: row.isDistributor === 1,
+    balance: Number(row.balance),
+    bondAmount: Number(row.bondAmount),
+    isWorking: row.isWorking === 1,
+    memberCount: 0,
+    orderCount: 0,
+    workingOrderCount: 0,
+    completeOrderCount: 0,
+    createTime: row.createTime,
+  }
+}
+
+export function memberRecord(db: Db, id: number): MemberRecord | undefined {
+  const row = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?').get(id)
+  return row && toMemberRecord(row)
+}
+
+export function membersByMobile(db: Db, mobile: string): MemberRecord[] {
+  return db
+    .prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ? ORDER BY role')
+    .all(mobile)
+    .map(toMemberRecord)
+}

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
+import { demoMembers } from './db/areas/core.ts'
+
+const config = loadConfig()
+const distDir = fileURLToPath(new URL('../../dist/', import.meta.url))
+const hasBuild = existsSync(join(distDir, 'index.html'))
+
+const app = await buildApp({
+  dataDir: config.dataDir,
+  staticDir: hasBuild ? distDir : undefined,
+  operator: config.operator,
+  logger: true,
+})
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info(`${signal}: closing`)
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+process.on('SIGINT', () => void shutdown('SIGINT'))
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  app.log.error(error)
+  await app.close()
+  process.exit(1)
+}
+
+const lines = [
+  '',
+  `Stand-in service: http://localhost:${config.port}/`,
+  `Data: ${app.standin.dataDir}`,
+  hasBuild ? 'App: dist/' : 'App: no build in dist/ (run `npx vite build`); serving the service only',
+  `Operator routes under /dev/: ${config.operator ? 'on' : 'off (STANDIN_OPERATOR=0)'}`,
+  '',
+  'Demo accounts (sign in with the mobile and the code that the reply returns):',
+  '  mobile       role  note',
+  ...demoMembers.map(
+    (m) => `  ${m.mobile}  ${String(m.role).padEnd(4)}  ${m.note}${m.status === 1 ? '' : ` (status ${m.status})`}`,
+  ),
+  '',
+]
+console.log(lines.join('\n'))

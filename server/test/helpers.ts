@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { md5 } from 'js-md5'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { onTestFinished } from 'vitest'
+import { buildApp, type AppOptions } from '../src/app.ts'
+import { DEV_SIGN_SECRET } from '../../src/common/defaults.ts'
+
+export const SECRET = DEV_SIGN_SECRET
+
+/** A fresh app on its own fresh data folder, closed and removed when the test ends. */
+export async function testApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
+  const app = await buildApp({ dataDir, operator: true, signSecret: SECRET, ...opts })
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  return app
+}
+
+/** The parameters that the app's service client adds, signed with the client's own MD5 library. */
+export function signed(params: Record<string, string> = {}, token = '', timestamp = Date.now()) {
+  return { ...params, timestamp: String(timestamp), sign: md5(String(timestamp) + SECRET), token, 'X-Requested-With': 'XMLHttpRequest' }
+}
+
+export async function call(app: FastifyInstance, path: string, params: Record<string, string> = {}, token = '') {
+  const res = await app.inject({ method: 'GET', url: path, query: signed(params, token, app.now()) })
+  return { status: res.statusCode, body: res.json() }
+}
+
+export async function operator(app: FastifyInstance, path: string, body: unknown) {
+  const res = await app.inject({ method: 'POST', url: path, payload: body as object })
+  return { status: res.statusCode, body: res.json() }
+}
+
+export async function signIn(app: FastifyInstance, mobile: string, role?: number): Promise<string> {
+  const { body } = await operator(app, '/dev/session', { mobile, role })
+  if (!body.ok) throw new Error(body.error)
+  return body.token
+}

@@ -1,0 +1,31 @@
+// What happens once at launch: the silent update check and the push listeners.
+import { kit } from '@/common/kit'
+import { update } from '@/common/update'
+import { push, type PushMessage } from '@/platform/push'
+import { pageStack } from '@/platform/pageStack'
+
+function payloadOf(message: PushMessage): Record<string, unknown> | undefined {
+  const raw = message.payLoad
+  if (typeof raw !== 'string') return raw && typeof raw === 'object' ? raw : undefined
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A pushed message moves the app to its page, but only to a page of the route table. */
+export function openPushedPage(message: PushMessage): boolean {
+  const url = payloadOf(message)?.url
+  if (typeof url !== 'string' || !url || !url.startsWith('/pages/') || !pageStack.isRoute(url)) return false
+  return pageStack.replace(url)
+}
+
+export function launch() {
+  if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
+  push.getClientInfo()
+  push.on('click', openPushedPage)
+  push.on('receive', openPushedPage)
+  push.connect(kit.myHost)
+}

@@ -1,0 +1,268 @@
+// The service client: signs every call, adds the sign-in token, reads the
+// reply envelope and handles the two session states itself, so that a page
+// only ever sees success or failure. Also the small helpers many pages share.
+import { md5 } from 'js-md5'
+import { settings } from './settings'
+import { storage } from '@/platform/storage'
+import { http, type HttpReply } from '@/platform/http'
+import { feedback } from '@/platform/feedback'
+import { pageStack, type PageEntry } from '@/platform/pageStack'
+import { globals, type MenuEntry } from '@/app/globals'
+import { ENTRY_PAGE, LOGIN_PAGE, PERFECT_PAGE } from '@/app/routes'
+
+export interface PageRecord<T = Record<string, unknown>> {
+  list: T[]
+  pageNumber: number
+  pageSize: number
+  lastPage: boolean
+  [field: string]: unknown
+}
+
+export interface Envelope<T = unknown> {
+  state?: string
+  err?: string
+  data?: T
+  list?: unknown[]
+  page?: PageRecord
+  [field: string]: unknown
+}
+
+export type Params = Record<string, unknown>
+export type Callback = (res: Envelope) => void
+
+const LOGIN_GUARD_MS = 1000
+let loginGuard = false
+
+function cleanValue(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number' && Number.isNaN(value)) return ''
+  return String(value)
+}
+
+/** The caller's parameters cleaned up, then the signing fields, which always win. */
+export function signedParams(params: Params = {}, now = Date.now()): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const name of Object.keys(params)) out[name] = cleanValue(params[name])
+  for (const name of ['timestamp', 'sign', 'token', 'X-Requested-With']) delete out[name]
+  const timestamp = String(Math.trunc(now))
+  out.timestamp = timestamp
+  out.sign = md5(timestamp + settings.signSecret)
+  out.token = cleanValue(storage.get('token'))
+  out['X-Requested-With'] = 'XMLHttpRequest'
+  return out
+}
+
+/** A body that is not a JSON object (a proxy's HTML page, an empty body) is no reply at all. */
+function parseEnvelope(reply: HttpReply): Envelope | undefined {
+  try {
+    const body: unknown = JSON.parse(reply.body)
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function transportFailure(page: PageEntry | undefined) {
+  feedback.hideLoading()
+  feedback.showToast({ title: '服务不可用', icon: 'none' })
+  pageStack.stopPullDownRefresh(page)
+}
+
+function handleReply(res: Envelope, page: PageEntry | undefined, success: Callback, fail?: Callback) {
+  const state = res.state ?? ''
+  if (state === 'needLogin') {
+    if (loginGuard) return
+    loginGuard = true
+    setTimeout(() => (loginGuard = false), LOGIN_GUARD_MS)
+    storage.set('beforeLoginPage', getPageRoute())
+    storage.remove('token')
+    pageStack.replace(LOGIN_PAGE)
+  } else if (state === 'needPerfect') {
+    storage.set('beforePerfectPage', getPageRoute())
+    storage.set('member', res.data)
+    pageStack.replace(PERFECT_PAGE)
+  } else if (state && state !== 'ok') {
+    if (fail) fail(res)
+    else feedback.showToast({ title: res.err ?? '', icon: 'none' })
+  } else {
+    success(res)
+  }
+  pageStack.stopPullDownRefresh(page)
+}
+
+function reqesut(path: string, params: Params, success: Callback, fail?: Callback, method?: string) {
+  const page = pageStack.current()
+  const url = settings.serviceBase + path
+  const query = signedParams(params)
+  const sent = (method ?? 'GET').toUpperCase() === 'POST' ? http.post(url, query) : http.get(url, query)
+  sent.then(
+    (reply) => {
+      const res = parseEnvelope(reply)
+      if (res) handleReply(res, page, success, fail)
+      else transportFailure(page)
+    },
+    () => transportFailure(page),
+  )
+}
+
+function get(path: string, params: Params, success: Callback, fail?: Callback) {
+  reqesut(path, params, success, fail, 'GET')
+}
+
+function post(path: string, params: Params, success: Callback, fail?: Callback) {
+  reqesut(path, params, success, fail, 'POST')
+}
+
+/** Parameter text for routes: name=value pairs joined by "&", nothing percent-encoded. */
+export function toParams(record: Record<string, unknown>, leaveOut: string[] = []): string {
+  return Object.keys(record)
+    .filter((name) => !leaveOut.includes(name))
+    .map((name) => {
+      const value = record[name]
+      return `${name}=${value === null || value === undefined || value === 'null' ? '' : String(value)}`
+    })
+    .join('&')
+}
+
+export function paramsToString<T extends Record<string, unknown>>(record: T): Record<keyof T, string> {
+  const out = record as Record<string, unknown>
+  for (const name of Object.keys(out)) out[name] = String(out[name])
+  return out as Record<keyof T, string>
+}
+
+function withTokenParams(path: string): string {
+  const pairs = toParams({ token: storage.get('token') ?? '', 'X-Requested-With': 'XMLHttpRequest' })
+  return path + (path.includes('?') ? '&' : '?') + pairs
+}
+
+function uploadFile(path: string, file: Blob, callback?: Callback) {
+  const failed = () => {
+    feedback.hideLoading()
+    feedback.showToast({ title: '上传失败', icon: 'none' })
+  }
+  http.upload({ url: settings.serviceBase + withTokenParams(path), file, fieldName: 'upfile' }).then((reply) => {
+    const res = parseEnvelope(reply)
+    if (!res) return failed()
+    feedback.hideLoading()
+    if (res.state === 'needLogin') pageStack.replace(LOGIN_PAGE)
+    else callback?.(res)
+  }, failed)
+}
+
+export function getPageRoute(page = pageStack.current()): string {
+  if (!page) return ''
+  const query = toParams(page.query)
+  return `/${page.route}${query ? '?' + query : ''}`
+}
+
+function goBack(fallback?: string, count = 1) {
+  if (pageStack.pages.length <= count) {
+    let route = fallback || ENTRY_PAGE
+    if (!route.includes('/pages/')) route = `/pages/${route}/${route}`
+    pageStack.push(route)
+  } else {
+    pageStack.back(count)
+  }
+}
+
+interface PagedData {
+  conditions?: Record<string, unknown>
+  page?: Partial<PageRecord>
+  list?: unknown[]
+  loading?: boolean
+}
+
+// Both list helpers bind to the page that made the call, so a reply that comes
+// back after another page was pushed still lands where it belongs.
+function getPage(path: string, callback?: Callback) {
+  const data = pageStack.current()?.data as PagedData | null | undefined
+  if (!data) return
+  const conditions = data.conditions ?? {}
+  conditions.pageNumber = data.page?.pageNumber
+  conditions.pageSize = data.page?.pageSize
+  get(path, conditions, (res) => {
+    data.page = res.page
+    callback?.(res)
+    data.loading = false
+  })
+}
+
+function getList(path: string, callback?: () => void) {
+  const data = pageStack.current()?.data as PagedData | null | undefined
+  if (!data) return
+  get(path, data.conditions ?? {}, (res) => {
+    data.list = res.list
+    data.loading = false
+    callback?.()
+  })
+}
+
+function hasAuth(route: string): boolean {
+  if (globals.menuList.length) return globals.menuList.some((entry) => entry.url === route)
+  get('/admin/globalData', {}, (res) => {
+    globals.menuList = Array.isArray(res.menuList) ? (res.menuList as MenuEntry[]) : []
+    globals.admin = res.admin as Record<string, unknown> | undefined
+  })
+  return false
+}
+
+function download(path: string) {
+  http.openDownload(settings.serviceBase + withTokenParams(path))
+}
+
+export function regPsw(text: string): boolean {
+  return /^[A-Za-z0-9_]{6,20}$/.test(text)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function localDay(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+export function formatDate(ms: number | string): string {
+  const d = new Date(Number(ms))
+  if (Number.isNaN(d.getTime())) return ''
+  return `${localDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+export function formatDays(date: Date | number | string = new Date()): string {
+  const d = date instanceof Date ? date : new Date(date)
+  return Number.isNaN(d.getTime()) ? '' : localDay(d)
+}
+
+function groupThousands(whole: string): string {
+  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+export function formatNum(value: number | string): string {
+  const t = Number(value)
+  if (Number.isNaN(t)) return ''
+  if (t < 100000) return Number.isInteger(t) ? groupThousands(String(t)) : String(t)
+  const q = (Math.round((t / 10000) * 100) / 100).toFixed(2)
+  if (Number(q) < 1000) return `${q}万`
+  return `${groupThousands(String(Math.trunc(t / 10000)))}万`
+}
+
+export const kit = {
+  myHost: settings.serviceBase,
+  isPc: () => false,
+  get,
+  post,
+  reqesut,
+  uploadFile,
+  getPageRoute: () => getPageRoute(),
+  goBack,
+  getPage,
+  getList,
+  hasAuth,
+  download,
+  toParams,
+  paramsToString,
+  regPsw,
+  formatDate,
+  formatDays,
+  formatNum,
+}
+
+export type Kit = typeof kit

@@ -1,0 +1,111 @@
+// Toasts, modals, action sheets and the loading indicator, drawn with Vant.
+import { h, render } from 'vue'
+import { allowMultipleToast, showToast as vantToast, closeToast } from 'vant/es/toast/function-call'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { showDialog } from 'vant/es/dialog/function-call'
+import { ActionSheet } from 'vant/es/action-sheet'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+
+export type ToastIcon = 'success' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  mask?: boolean
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+// A toast and the loading indicator are separate layers, so hiding the
+// indicator never takes down a message that was just shown.
+allowMultipleToast(true)
+let toastLayer: ToastWrapperInstance | undefined
+let loadingLayer: ToastWrapperInstance | undefined
+
+function showToast({ title, icon = 'success', mask = false, duration = 1500 }: ToastOptions) {
+  toastLayer?.close()
+  toastLayer = vantToast({
+    message: title,
+    type: icon === 'none' ? 'text' : icon,
+    forbidClick: mask,
+    duration: icon === 'loading' ? 0 : duration,
+    className: 'kit-toast',
+  })
+}
+
+function hideToast() {
+  toastLayer?.close()
+  toastLayer = undefined
+}
+
+function showLoading(title = '加载中', mask = true) {
+  loadingLayer?.close()
+  loadingLayer = vantToast({ message: title, type: 'loading', forbidClick: mask, duration: 0, className: 'kit-loading' })
+}
+
+function hideLoading() {
+  loadingLayer?.close()
+  loadingLayer = undefined
+}
+
+/** Resolves true when the user confirms, false when the user cancels. */
+function showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions): Promise<boolean> {
+  return showDialog({
+    title,
+    message: content,
+    showCancelButton: showCancel,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: confirmColor,
+    closeOnPopstate: false,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Resolves with the tapped entry's index, or -1 when the sheet is dismissed. */
+function showActionSheet(itemList: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      resolve(index)
+      draw(false)
+      setTimeout(() => {
+        render(null, host)
+        host.remove()
+      }, 300)
+    }
+    const draw = (show: boolean) =>
+      render(
+        h(ActionSheet, {
+          show,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+          'onUpdate:show': (v: boolean) => !v && finish(-1),
+        }),
+        host,
+      )
+    draw(true)
+  })
+}
+
+export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, closeAll: () => closeToast(true) }

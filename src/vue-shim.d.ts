@@ -1,0 +1,7 @@
+import type { Kit } from './common/kit'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    kit: Kit
+  }
+}
