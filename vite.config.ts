@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  // Module workers, so that the MP3 encoder (LGPL) stays a chunk of its own that the voice worker loads.
+  worker: { format: 'es' },
   server: {
     // The dev server serves the app; every service call goes to the stand-in.
     proxy: Object.fromEntries(

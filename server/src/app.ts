@@ -3,12 +3,20 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import memberApi from './api/member.ts'
+import qiniuApi from './api/qiniu.ts'
 import systemApi from './api/system.ts'
+import workerLeaderCaseApi from './api/workerLeaderCase.ts'
+import orderSchemeApi from './api/orderScheme.ts'
+import workerOrderApi from './api/workerOrder.ts'
+import workOrderApi from './api/workOrder.ts'
+import workOrderLogApi from './api/workOrderLog.ts'
 import { loadConfig } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
 import { installEnvelopeErrors, signCheck } from './http.ts'
 import { coreOperator, operatorRoutes } from './operator.ts'
+import { ordersOperator } from './operator/orders.ts'
 import { PushHub, pushRoutes } from './push.ts'
+import storage from './storage.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,10 +29,10 @@ declare module 'fastify' {
 }
 
 /** One plugin per path family. */
-const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi]
+const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi]
 
 /** Mounted under /dev/ only with the `operator` option. */
-const operatorPlugins: FastifyPluginAsync[] = [coreOperator]
+const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator]
 
 export interface AppOptions {
   dataDir: string
@@ -69,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
     for (const plugin of apiPlugins) await app.register(plugin)
     await app.register(pushRoutes)
+    await app.register(storage)
     if (opts.operator) await app.register(operatorRoutes(operatorPlugins), { prefix: '/dev' })
 
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })

@@ -96,7 +96,8 @@ function showActionSheet(itemList: string[]): Promise<number> {
           show,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Closing on a tap would report a dismissal before the selection arrives.
+          closeOnClickAction: false,
           closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),

@@ -5,11 +5,15 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import App from '@/app/App.vue'
 import CuCustom from '@/components/cu-custom.vue'
+import EmptyTips from '@/components/emptyTips.vue'
+import Role from '@/components/role.vue'
 import { routes } from '@/app/routes'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
 import { kit } from '@/common/kit'
+import { form } from '@/common/form'
+import { authKit } from '@/common/authKit'
 
 export type Handler = (params: Record<string, string>) => unknown
 
@@ -59,7 +63,11 @@ export async function openPage(url: string) {
   document.body.appendChild(el)
   const app = createApp(App)
   app.config.globalProperties.kit = kit
+  app.config.globalProperties.form = form
+  app.config.globalProperties.authKit = authKit
   app.component('cu-custom', CuCustom)
+  app.component('emptyTips', EmptyTips)
+  app.component('role', Role)
   app.mount(el)
   mounted = { app, el }
   await settle()

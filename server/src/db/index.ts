@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { auth } from './areas/auth.ts'
+import { cases } from './areas/cases.ts'
 import { core } from './areas/core.ts'
+import { orders } from './areas/orders.ts'
 
 export type Db = Database.Database
 
@@ -13,7 +16,7 @@ export interface Area {
 }
 
 // Order matters: an area's seed may refer to rows of the areas before it.
-export const areas: Area[] = [core]
+export const areas: Area[] = [core, auth, cases, orders]
 
 export function openDb(dataDir: string, list: Area[] = areas): Db {
   // better-sqlite3 does not create the folder of its file.

@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute, operator, signInAs, topPage } from './helpers'
+
+const LEADER = '13800000003'
+const WORKER = '13800000004'
+const ESTATE_MANAGER = '13800000008'
+
+async function newOrder(page: Page, body: Record<string, unknown>) {
+  const { orderId } = await operator<{ orderId: number }>(page.request, 'orders/create', { mobile: LEADER, ...body })
+  return orderId
+}
+
+/** The row of one order; the number must not match as the start of a longer one. */
+const rowOf = (scope: ReturnType<typeof topPage>, orderId: number) =>
+  scope.locator('.order-row', { has: scope.page().getByText(new RegExp(`^工单：${orderId}$`)) })
+
+async function confirm(page: Page, message: string) {
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(message)
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+test.describe('the worker answers offers on the board', () => {
+  test('an accepted offer moves under "进行中的工单"', async ({ page }) => {
+    const orderId = await newOrder(page, { status: 4 })
+    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
+    await signInAs(page, WORKER)
+    await page.goto('/#/pages/home/home')
+
+    const board = topPage(page)
+    await rowOf(board.locator('.board__arranged'), orderId).getByRole('button', { name: '接受' }).click()
+    await confirm(page, '是否接受该工单？')
+    await expect(page.locator('.van-toast')).toContainText('操作成功')
+    await expect(rowOf(board.locator('.board__working'), orderId)).toBeVisible()
+    await expect(rowOf(board.locator('.board__arranged'), orderId)).toHaveCount(0)
+    await expect(rowOf(board.locator('.board__working'), orderId).getByRole('button', { name: '工作日志' })).toBeVisible()
+  })
+
+  test('a refused offer is gone from the board', async ({ page }) => {
+    const orderId = await newOrder(page, { status: 4 })
+    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
+    await signInAs(page, WORKER)
+    await page.goto('/#/pages/home/home')
+
+    const row = rowOf(topPage(page), orderId)
+    await row.getByRole('button', { name: '拒绝' }).click()
+    await confirm(page, '是否拒绝该工单？')
+    await expect(page.locator('.van-toast')).toContainText('操作成功')
+    await expect(row).toHaveCount(0)
+  })
+
+  test('a tap on the telephone number does not open the order', async ({ page }) => {
+    const orderId = await newOrder(page, { status: 4, customerMobile: '13912345678' })
+    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
+    await signInAs(page, WORKER)
+    await page.goto('/#/pages/home/home')
+
+    await rowOf(topPage(page), orderId).getByRole('button', { name: '13912345678' }).click()
+    await expectRoute(page, 'home')
+    await expect(page.locator('.page-host')).toHaveCount(1)
+  })
+})
+
+test('the team leader arranges a worker on a status-4 order and removes him again', async ({ page }) => {
+  const orderId = await newOrder(page, { status: 4 })
+  await signInAs(page, LEADER)
+  await page.goto('/#/pages/home/home')
+
+  await rowOf(topPage(page), orderId).getByRole('button', { name: '安排工人' }).click()
+  await expectRoute(page, 'arrangeWorker')
+  const worker = topPage(page).locator('.dispatch__row', { hasText: '李大勇' })
+  await worker.getByRole('button', { name: '加入' }).click()
+  await confirm(page, '是否添加工人：李大勇 ?')
+  await expect(worker.getByRole('button', { name: '移除' })).toBeVisible()
+  await expect(worker).toContainText('待接单')
+
+  await worker.getByRole('button', { name: '移除' }).click()
+  await confirm(page, '是否移除工人：李大勇 ?')
+  await expect(worker.getByRole('button', { name: '加入' })).toBeVisible()
+})
+
+test('applying for acceptance at status 5 shows step 7 "未验收"', async ({ page }) => {
+  const orderId = await newOrder(page, { status: 5 })
+  await signInAs(page, LEADER)
+  await page.goto(`/#/pages/orderDetail/orderDetail?orderId=${orderId}`)
+
+  const detail = topPage(page)
+  await expect(detail.locator('.order-step__name').first()).toHaveText('施工中')
+  await detail.getByRole('button', { name: '申请验收' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('是否向业主申请验收？')
+  await dialog.locator('.van-dialog__confirm').click()
+
+  const step7 = detail.locator('.order-step', { hasText: '申请验收' })
+  await expect(step7.locator('.order-step__num')).toHaveText('7')
+  await expect(step7).toContainText('未验收')
+  await expect(detail.getByRole('button', { name: '申请验收' })).toHaveCount(0)
+})
+
+test('a property manager opens an after-sales row on the property detail', async ({ page }) => {
+  const preOrderId = await newOrder(page, { status: 10, estateMobile: ESTATE_MANAGER })
+  const orderId = await newOrder(page, { status: 5, preOrderId, estateMobile: ESTATE_MANAGER, address: '幸福小区3栋' })
+  await signInAs(page, ESTATE_MANAGER)
+  await page.goto('/#/pages/home/home')
+
+  const row = rowOf(topPage(page), orderId)
+  await expect(row).toContainText('售后')
+  await row.locator('.order-row__top').click()
+  await expectRoute(page, 'estateOrderDetail')
+  await expect(topPage(page)).toContainText('详细地址：幸福小区3栋')
+})
+
+test.describe('my orders in progress', () => {
+  const open = async (page: Page) => {
+    await signInAs(page, LEADER)
+    await page.goto('/#/pages/workerOrderList/workerOrderList?status=1')
+    const list = topPage(page)
+    await expect(list.locator('.cu-bar__content')).toHaveText('进行中工单')
+    return list
+  }
+
+  test.describe('on a screen that four rows overflow', () => {
+    test.use({ viewport: { width: 412, height: 520 } })
+
+    test('come four at a time, the fifth on reaching the bottom', async ({ page }) => {
+      const list = await open(page)
+      await expect(list.locator('.order-row')).toHaveCount(4)
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(list.locator('.order-row').nth(4)).toBeVisible()
+      await expect(list.locator('.order-row')).toHaveCount(8)
+    })
+  })
+
+  test('fill a screen that four rows leave short without any scrolling', async ({ page }) => {
+    const list = await open(page)
+    await expect(list.locator('.order-row')).toHaveCount(8)
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  })
+})

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { defineCall, pageParams, paged } from '../http.ts'
+import type { MemberRecord } from '../members.ts'
+import { formatTime, visibleOrder, visibleTo } from '../workOrders.ts'
+
+interface LogRow {
+  id: number
+  orderId: number
+  progress: number
+  weather: string
+  content: string
+  pics: string
+  voice: string
+  voiceSecs: number
+  createTime: number
+  realName: string
+  headerImgUrl: string
+}
+
+interface CommentRow {
+  id: number
+  logId: number
+  content: string
+  voice: string
+  voiceSecs: number
+  createTime: number
+  memberRealName: string
+  memberHeaderImgUrl: string
+}
+
+const LOG_SELECT = `SELECT l.id, l.orderId, l.progress, l.weather, l.content, l.pics, l.voice, l.voiceSecs, l.createTime,
+  COALESCE(m.realName, '') AS realName, COALESCE(m.headerImgUrl, '') AS headerImgUrl
+FROM work_logs l LEFT JOIN members m ON m.id = l.memberId
+WHERE l.orderId = ?
+ORDER BY l.createTime DESC, l.id DESC`
+
+function commentsOf(db: Db, logIds: number[]): Map<number, CommentRow[]> {
+  const rows = db
+    .prepare(`SELECT c.id, c.logId, c.content, c.voice, c.voiceSecs, c.createTime,
+        COALESCE(m.realName, '') AS memberRealName, COALESCE(m.headerImgUrl, '') AS memberHeaderImgUrl
+      FROM work_log_comments c LEFT JOIN members m ON m.id = c.memberId
+      WHERE c.logId IN (SELECT value FROM json_each(?))
+      ORDER BY c.createTime, c.id`)
+    .all(JSON.stringify(logIds)) as CommentRow[]
+  const byLog = new Map<number, CommentRow[]>()
+  for (const row of rows) byLog.set(row.logId, [...(byLog.get(row.logId) ?? []), row])
+  return byLog
+}
+
+/** The log entry if `member` may see its order. */
+function visibleLog(db: Db, member: MemberRecord, logId: number): { id: number; orderId: number } | undefined {
+  const visible = visibleTo(member)
+  return db
+    .prepare(`SELECT l.id, l.orderId FROM work_logs l JOIN work_orders o ON o.id = l.orderId WHERE l.id = ? AND ${visible.sql}`)
+    .get(logId, ...visible.args) as { id: number; orderId: number } | undefined
+}
+
+export const COMMENT_MAX = 300
+export const VOICE_MAX_SECS = 600
+
+export default async function workOrderLogApi(app: FastifyInstance): Promise<void> {
+  defineCall(
+    app,
+    '/api/workOrderLog/list',
+    { member: true, params: { 'twol.orderId': { rule: 'id', label: '工单' }, ...pageParams } },
+    ({ db, member, params, refuse }) => {
+      const orderId = params['twol.orderId']
+      if (!visibleOrder(db, member, orderId)) refuse('工单不存在')
+      const page = paged<LogRow>(db, LOG_SELECT, [orderId], params.pageNumber, params.pageSize)
+      const comments = commentsOf(db, page.list.map((row) => row.id))
+      return {
+        page: {
+          ...page,
+          list: page.list.map((row) => ({
+            ...row,
+            createTime: formatTime(row.createTime),
+            comments: (comments.get(row.id) ?? []).map(({ logId: _logId, ...c }) => ({ ...c, createTime: formatTime(c.createTime) })),
+          })),
+        },
+      }
+    },
+  )
+
+  // Guidance is given by the team leader and the supervisor of the order.
+  defineCall(
+    app,
+    '/api/workOrderLog/commentWorkerLog',
+    {
+      member: [3, 5],
+      params: {
+        id: { rule: 'id', label: '日志' },
+        comment: { rule: 'text?', label: '指导意见' },
+        voice: { rule: 'text?', label: '录音地址' },
+        voiceSecs: { rule: 'int?', label: '录音时长' },
+      },
+    },
+    ({ db, member, params, now, app, refuse }) => {
+      const log = visibleLog(db, member, params.id)
+      if (!log) return refuse('日志不存在')
+      const { comment, voice } = params
+      if (!comment && !voice) refuse('请输入指导意见或录音')
+      if (comment && [...comment].length < 2) refuse('指导意见最少2个字符')
+      if ([...comment].length > COMMENT_MAX) refuse(`指导意见最多${COMMENT_MAX}个字符`)
+      let voiceSecs = 0
+      if (voice) {
+        // Other members' players load this address, so only files of our own media store are taken.
+        const key = voice.startsWith(app.standin.mediaBase) ? voice.slice(app.standin.mediaBase.length) : ''
+        if (!/^[\w.-]{1,100}$/.test(key)) refuse('录音地址不正确')
+        voiceSecs = params.voiceSecs ?? 0
+        if (voiceSecs < 1 || voiceSecs > VOICE_MAX_SECS) refuse('录音时长不正确')
+      }
+      db.prepare('INSERT INTO work_log_comments (logId, memberId, content, voice, voiceSecs, createTime) VALUES (?, ?, ?, ?, ?, ?)').run(
+        log.id,
+        member.id,
+        comment,
+        voice,
+        voiceSecs,
+        now,
+      )
+    },
+  )
+}

@@ -1,0 +1,144 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { MAX_FILE_BYTES, uploadToken } from '../src/storage.ts'
+import { call, testApp } from './helpers.ts'
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
+const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(100, 1)])
+const TEXT = Buffer.from('#!/bin/sh\nrm -rf /\n')
+
+/** A multipart form as a browser sends it: fields in order, then the file. */
+function form(fields: Record<string, string>, file?: { data: Buffer; type?: string; field?: string }) {
+  const boundary = '----standin' + randomBytes(8).toString('hex')
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="blob"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function credential(app: FastifyInstance): Promise<string> {
+  const { body } = await call(app, '/api/qiniu/getToken')
+  expect(body.state).toBe('ok')
+  return body.token
+}
+
+async function send(app: FastifyInstance, fields: Record<string, string>, file?: Parameters<typeof form>[1]) {
+  const res = await app.inject({ method: 'POST', url: '/upload', ...form(fields, file) })
+  return { status: res.statusCode, body: res.json() }
+}
+
+const stored = (app: FastifyInstance) => readdirSync(app.standin.mediaDir)
+
+describe('upload', () => {
+  it.each([
+    ['a picture under a bare key', '', JPEG, 'image/jpeg'],
+    ['a voice note under a key with its extension', '.mp3', MP3, 'audio/mpeg'],
+  ])('stores %s and serves it back with its type', async (_name, ext, data, type) => {
+    const app = await testApp()
+    const key = randomUUID() + ext
+    const { status, body } = await send(app, { token: await credential(app), key }, { data, type: 'application/octet-stream' })
+    expect(status).toBe(200)
+    expect(body).toEqual({ key, hash: expect.any(String) })
+
+    const served = await app.inject({ url: `/media/${key}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.rawPayload.equals(data)).toBe(true)
+  })
+
+  it('lets one credential serve several files', async () => {
+    const app = await testApp()
+    const token = await credential(app)
+    for (let i = 0; i < 3; i++) expect((await send(app, { token, key: randomUUID() }, { data: JPEG })).status).toBe(200)
+  })
+
+  type Case = [string, (app: FastifyInstance, token: string) => Promise<{ status: number; body: unknown }>, number, string]
+  const refusals: Case[] = [
+    ['no credential', (app) => send(app, { key: randomUUID() }, { data: JPEG }), 401, '缺少上传凭证'],
+    ['a credential signed with another secret', (app) => send(app, { token: uploadToken(app.now(), 3600, randomBytes(32)), key: randomUUID() }, { data: JPEG }), 401, '上传凭证无效'],
+    [
+      'a credential whose deadline was moved',
+      (app, token) => {
+        const [, signature] = token.split('.')
+        const policy = Buffer.from(JSON.stringify({ scope: 'media', deadline: 4102444800 })).toString('base64url')
+        return send(app, { token: `${policy}.${signature}`, key: randomUUID() }, { data: JPEG })
+      },
+      401,
+      '上传凭证无效',
+    ],
+    ['a key that is a version-1 UUID', (app, token) => send(app, { token, key: '6fa459ea-ee8a-11ca-a5d6-0242ac130003' }, { data: JPEG }), 400, '文件名无效'],
+    ['a key in capitals', (app, token) => send(app, { token, key: randomUUID().toUpperCase() }, { data: JPEG }), 400, '文件名无效'],
+    ['a key that climbs out of the folder', (app, token) => send(app, { token, key: `../${randomUUID()}` }, { data: JPEG }), 400, '文件名无效'],
+    ['a key with an extension the store does not take', (app, token) => send(app, { token, key: `${randomUUID()}.html` }, { data: JPEG }), 400, '文件名无效'],
+    ['no key', (app, token) => send(app, { token }, { data: JPEG }), 400, '文件名无效'],
+    ['no file', (app, token) => send(app, { token, key: randomUUID() }), 400, '缺少文件'],
+    ['a script declared as a JPEG', (app, token) => send(app, { token, key: randomUUID() }, { data: TEXT, type: 'image/jpeg' }), 415, '不支持的文件类型'],
+    ['a JPEG under an .mp3 key', (app, token) => send(app, { token, key: `${randomUUID()}.mp3` }, { data: JPEG }), 415, '文件类型与文件名不符'],
+    [
+      'a file one byte over 10 MB',
+      (app, token) => send(app, { token, key: randomUUID() }, { data: Buffer.concat([JPEG, Buffer.alloc(MAX_FILE_BYTES - JPEG.length + 1)]) }),
+      413,
+      '文件不能超过10MB',
+    ],
+    ['a file under another field name', (app, token) => send(app, { token, key: randomUUID() }, { data: JPEG, field: 'upfile' }), 400, '只能上传一个文件'],
+  ]
+
+  it.each(refusals)('refuses %s and stores nothing', async (_name, act, status, error) => {
+    const app = await testApp()
+    const before = stored(app)
+    const token = await credential(app)
+    const res = await act(app, token)
+    expect(res).toEqual({ status, body: { error } })
+    expect(stored(app)).toEqual(before)
+  })
+
+  it('takes a file of exactly 10 MB', async () => {
+    const app = await testApp()
+    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_FILE_BYTES - JPEG.length)])
+    expect((await send(app, { token: await credential(app), key: randomUUID() }, { data })).status).toBe(200)
+  })
+
+  it('refuses a credential after its hour, by the store clock', async () => {
+    let clock = Date.now()
+    const app = await testApp({ now: () => clock })
+    const token = await credential(app)
+    clock += 3599_000
+    expect((await send(app, { token, key: randomUUID() }, { data: JPEG })).status).toBe(200)
+    clock += 1_000
+    expect(await send(app, { token, key: randomUUID() }, { data: JPEG })).toEqual({ status: 401, body: { error: '上传凭证已过期' } })
+  })
+
+  it('never replaces a stored file', async () => {
+    const app = await testApp()
+    const token = await credential(app)
+    const key = randomUUID()
+    await send(app, { token, key }, { data: JPEG })
+    expect(await send(app, { token, key }, { data: Buffer.concat([JPEG, Buffer.from('other')]) })).toEqual({ status: 409, body: { error: '文件已存在' } })
+    expect((await app.inject({ url: `/media/${key}` })).rawPayload.equals(JPEG)).toBe(true)
+  })
+})
+
+describe('media', () => {
+  it.each(['..%2Fstandin.db', '%2E%2E%2Fstandin.db', 'standin.db', `${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`])(
+    'answers 404 for %s',
+    async (path) => {
+      const app = await testApp()
+      const res = await app.inject({ url: `/media/${path}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('SQLite')
+    },
+  )
+})

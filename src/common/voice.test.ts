@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant/es/dialog/function-call'
+import { voice, type VoiceHost } from './voice'
+import { globals } from '@/app/globals'
+import { device } from '@/platform/device'
+import { feedback } from '@/platform/feedback'
+import { http, type UploadRequest } from '@/platform/http'
+import { recorderFake } from '@/testing/fakeRecorder'
+import { fakeService, settle, toasts } from '@/testing/harness'
+
+vi.mock('@/platform/recorder', () => import('@/testing/fakeRecorder'))
+
+const host = (): VoiceHost => ({ voicePath: '', voiceTime: 0, recordShow: false, sumbitLoading: true })
+
+/** The store refuses the first `failures` uploads (alternating an error reply and a lost connection). */
+function store(failures: number) {
+  const sent: UploadRequest[] = []
+  vi.spyOn(http, 'upload').mockImplementation(async (req) => {
+    sent.push(req)
+    if (sent.length > failures) return { status: 200, body: JSON.stringify({ key: req.fields?.key, hash: 'h' }) }
+    if (sent.length % 2) return { status: 500, body: JSON.stringify({ error: 'busy' }) }
+    throw new Error('network')
+  })
+  return sent
+}
+
+async function confirmModal(button: 'confirm' | 'cancel' = 'confirm') {
+  await settle()
+  const dialog = document.querySelector<HTMLElement>('.van-dialog')
+  const message = dialog?.querySelector('.van-dialog__message')?.textContent
+  dialog?.querySelector<HTMLElement>(`.van-dialog__${button}`)?.click()
+  await settle()
+  return message
+}
+
+beforeEach(() => recorderFake.reset())
+afterEach(() => {
+  closeDialog()
+  feedback.closeAll()
+  vi.restoreAllMocks()
+})
+
+describe('the voice submission', () => {
+  it.each([
+    [5, true],
+    [6, false],
+  ])('after %i failed uploads sends the form: %s', async (failures, sends) => {
+    const service = fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'T1' })
+    const sent = store(failures)
+    recorderFake.finish('blob:note')
+    const data = host()
+    const send = vi.fn()
+
+    voice.sendWithVoice(data, { comment: '好', voice: 'blob:note', voiceSecs: 4 }, send)
+    await settle()
+
+    expect(service.callsTo('/api/qiniu/getToken')).toHaveLength(1)
+    expect(sent).toHaveLength(Math.min(failures + 1, 6))
+    expect(new Set(sent.map((r) => r.fields?.token))).toEqual(new Set(['T1']))
+    if (sends) {
+      const key = sent[5].fields?.key
+      expect(send).toHaveBeenCalledExactlyOnceWith({ comment: '好', voice: globals.qiniuDomain + key, voiceSecs: 4 })
+      expect(toasts()).not.toContain('上传录音文件失败!')
+    } else {
+      expect(send).not.toHaveBeenCalled()
+      expect(toasts()).toContain('上传录音文件失败!')
+      expect(data.sumbitLoading).toBe(false)
+    }
+  })
+
+  it('sends fields without a note at once, with no credential', async () => {
+    const service = fakeService()
+    const send = vi.fn()
+    voice.sendWithVoice(host(), { comment: '注意安全', voice: '', voiceSecs: '0' }, send)
+    expect(send).toHaveBeenCalledWith({ comment: '注意安全', voice: '', voiceSecs: '0' })
+    expect(service.calls).toEqual([])
+  })
+
+  it('a refused credential uploads nothing and frees the form', async () => {
+    fakeService().on('/api/qiniu/getToken', { state: 'fail', err: '凭证服务暂不可用' })
+    const sent = store(0)
+    recorderFake.finish('blob:note')
+    const data = host()
+    const send = vi.fn()
+    voice.sendWithVoice(data, { voice: 'blob:note' }, send)
+    await settle()
+    expect(sent).toEqual([])
+    expect(send).not.toHaveBeenCalled()
+    expect(data.sumbitLoading).toBe(false)
+    expect(toasts()).toContain('凭证服务暂不可用')
+  })
+})
+
+describe('opening the recorder', () => {
+  it('opens at once with the microphone allowed', async () => {
+    vi.spyOn(device, 'requestPermission').mockResolvedValue(true)
+    const data = host()
+    await voice.openRecord(data)
+    expect(data.recordShow).toBe(true)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('refused, offers the settings; allowing it there and coming back opens it', async () => {
+    const ask = vi.spyOn(device, 'requestPermission').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    const data = host()
+    const opening = voice.openRecord(data)
+    expect(await confirmModal()).toBe('未获取到录音权限，是否打开设置？')
+    expect(await confirmModal()).toContain('麦克风')
+    await opening
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(data.recordShow).toBe(true)
+  })
+
+  it('refused and the settings declined, stays closed', async () => {
+    vi.spyOn(device, 'requestPermission').mockResolvedValue(false)
+    const data = host()
+    const opening = voice.openRecord(data)
+    await confirmModal('cancel')
+    await opening
+    expect(data.recordShow).toBe(false)
+  })
+})

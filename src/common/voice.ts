@@ -1,0 +1,100 @@
+// What a page that hosts the voice recorder does around it: opening it after
+// the microphone permission, taking the recording when it stops, and putting
+// the note into object storage before the page sends its form.
+import { upload } from './upload'
+import { device } from '@/platform/device'
+import { feedback } from '@/platform/feedback'
+import { http } from '@/platform/http'
+import { recorder } from '@/platform/recorder'
+import { onLoad, onUnload } from '@/platform/page'
+
+export interface VoiceHost {
+  voicePath: string
+  voiceTime: number
+  recordShow: boolean
+  sumbitLoading: boolean
+}
+
+export type VoiceFields = Record<string, unknown> & { voice?: unknown }
+
+const CONFIRM_COLOR = '#009688'
+export const MAX_ATTEMPTS = 6
+
+/** Shows the overlay once the microphone may be used, or offers the way to allow it. */
+async function openRecord(data: VoiceHost) {
+  if (await device.requestPermission('scope.record')) data.recordShow = true
+  else await appToSetting(data)
+}
+
+/**
+ * A browser has no permission page to open: the confirm says where the
+ * switch is, and on the way back the microphone is asked for again.
+ */
+async function appToSetting(data: VoiceHost) {
+  const open = await feedback.showModal({ title: '提示', content: '未获取到录音权限，是否打开设置？', showCancel: true, confirmColor: CONFIRM_COLOR })
+  if (!open) return
+  const label = device.permissionLabel('scope.record')
+  const back = await feedback.showModal({
+    title: '提示',
+    content: `请在浏览器的网站设置中将“${label}”设为“允许”，完成后点击“已开启”。`,
+    showCancel: true,
+    confirmText: '已开启',
+    confirmColor: CONFIRM_COLOR,
+  })
+  if (back && (await device.requestPermission('scope.record'))) data.recordShow = true
+}
+
+function cancel(data: VoiceHost, recordTime: number) {
+  data.recordShow = false
+  data.voiceTime = recordTime
+}
+
+function uploadFailed(data: Pick<VoiceHost, 'sumbitLoading'>) {
+  feedback.showToast({ title: '上传录音文件失败!', icon: 'none' })
+  data.sumbitLoading = false
+}
+
+/**
+ * Uploads the note of `fields.voice` with one credential, up to six attempts,
+ * then hands `send` the fields with the stored address in place of the local one.
+ */
+function loadVuice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, token: string, attempt: number, send: (fields: VoiceFields) => void) {
+  const file = recorder.fileOf(String(fields.voice ?? ''))
+  // A note that is no longer on the device cannot succeed on any attempt.
+  if (!file) return uploadFailed(data)
+  upload.task(http, { url: file, token, ext: 'mp3' }, (error, res) => {
+    if (!error && res) return send({ ...fields, voice: upload.img(res) })
+    if (attempt >= MAX_ATTEMPTS) return uploadFailed(data)
+    loadVuice(data, fields, token, attempt + 1, send)
+  })
+}
+
+/** Sends the checked fields, after the voice note's upload when they carry one. */
+function sendWithVoice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, send: (fields: VoiceFields) => void) {
+  if (!fields.voice) return send(fields)
+  upload.getToken((refused, res) => {
+    if (refused || !res) {
+      data.sumbitLoading = false
+      if (refused?.err) feedback.showToast({ title: refused.err, icon: 'none' })
+      return
+    }
+    loadVuice(data, fields, String(res.token ?? ''), 1, send)
+  })
+}
+
+/** The host duties bound to a page's data; the recorder's stop event feeds `voicePath` while the page lives. */
+export function useVoiceHost(data: VoiceHost) {
+  let off: (() => void) | undefined
+  onLoad(() => {
+    off = recorder.onStop(({ tempFilePath }) => (data.voicePath = tempFilePath))
+  })
+  onUnload(() => off?.())
+  return {
+    openRecord: () => openRecord(data),
+    cancel: (recordTime: number) => cancel(data, recordTime),
+    appToSetting: () => appToSetting(data),
+    sendWithVoice: (fields: VoiceFields, send: (fields: VoiceFields) => void) => sendWithVoice(data, fields, send),
+  }
+}
+
+export const voice = { openRecord, appToSetting, cancel, loadVuice, sendWithVoice }

@@ -1,0 +1,159 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant/es/dialog/function-call'
+import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { device } from '@/platform/device'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+
+const HOME = '/pages/home/home'
+
+const row = (orderId: number, fields: Record<string, unknown> = {}) => ({
+  orderId,
+  workOrderStatus: 5,
+  workOrderStatusStr: '施工中',
+  status: 1,
+  contacts: '张三',
+  mobile: '13900000000',
+  problemDesc: '水管漏水',
+  createTime: '2024-05-01 10:00',
+  ...fields,
+})
+const page = (list: unknown[], pageNumber = 1, lastPage = true) => ({ state: 'ok', page: { list, pageNumber, pageSize: 10, lastPage } })
+
+function signIn(role: number) {
+  storage.set('token', 't')
+  storage.set('member', { role })
+}
+
+function board(role: number, lists: { arranged?: unknown[]; working?: unknown[] } = {}) {
+  return fakeService()
+    .on('/api/member/info', { state: 'ok', data: { role, orderCount: 3 } })
+    .on('/api/workerOrder/arrangePage', page(lists.arranged ?? []))
+    .on('/api/workerOrder/workingPage', page(lists.working ?? []))
+}
+
+const buttons = (el: HTMLElement, text: string) => Array.from(el.querySelectorAll('button')).filter((b) => b.textContent?.trim() === text)
+
+async function confirmModal() {
+  await settle()
+  const dialog = document.querySelector<HTMLElement>('.van-dialog')
+  const message = dialog?.querySelector('.van-dialog__message')?.textContent
+  dialog?.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+  await settle()
+  return message
+}
+
+// The first load of a page chunk takes longer than the harness settles.
+beforeAll(() => import('./home.vue'))
+beforeEach(() => localStorage.clear())
+afterEach(() => {
+  closeDialog()
+  closePages()
+  vi.restoreAllMocks()
+})
+
+describe('the order board', () => {
+  it('without a token sends nothing and offers the sign-in; once signed in the next show loads', async () => {
+    const service = board(4)
+    await openPage(HOME)
+    expect(service.calls).toEqual([])
+    expect(topPage().textContent).toContain('您还没有登录，登录后即可查看更多数据~')
+    expect(topPage().querySelector('.board__count')?.textContent).toBe('0')
+
+    signIn(4)
+    pageStack.appVisible(true)
+    await settle()
+    expect(service.calls.map((c) => c.path)).toEqual(['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage'])
+    expect(topPage().textContent).not.toContain('尚未登录')
+  })
+
+  it('accepting an offer asks first, then reloads both lists', async () => {
+    signIn(4)
+    const service = board(4, { arranged: [row(21)] }).on('/api/workerOrder/accept', { state: 'ok' })
+    await openPage(HOME)
+    service.calls.length = 0
+
+    buttons(topPage(), '接受')[0].click()
+    expect(await confirmModal()).toBe('是否接受该工单？')
+    expect(service.calls.map((c) => c.path)).toEqual(['/api/workerOrder/accept', '/api/workerOrder/workingPage', '/api/workerOrder/arrangePage'])
+    expect(service.calls[0].params).toMatchObject({ orderId: '21', isAccept: 'true' })
+    expect(service.callsTo('/api/workerOrder/arrangePage')[0].params.pageNumber).toBe('1')
+    expect(toasts()).toContain('操作成功')
+  })
+
+  it('a refused answer shows the server message and reloads nothing', async () => {
+    signIn(4)
+    const service = board(4, { arranged: [row(21)] }).on('/api/workerOrder/accept', { state: 'fail', err: '该工单已被处理' })
+    await openPage(HOME)
+    service.calls.length = 0
+
+    buttons(topPage(), '拒绝')[0].click()
+    expect(await confirmModal()).toBe('是否拒绝该工单？')
+    expect(service.calls.map((c) => c.path)).toEqual(['/api/workerOrder/accept'])
+    expect(service.calls[0].params.isAccept).toBe('false')
+    expect(toasts()).toContain('该工单已被处理')
+  })
+
+  it('offers the scheme change only below status 8 and while none is pending', async () => {
+    signIn(3)
+    board(3, { working: [row(1), row(2, { workOrderStatus: 8 }), row(3, { needModify: true })] })
+    await openPage(HOME)
+    const rows = Array.from(topPage().querySelectorAll('.order-row'))
+    expect(rows.map((r) => buttons(r as HTMLElement, '方案需修改').length)).toEqual([1, 0, 0])
+  })
+
+  it('lists the shop staff in the picker as name, two spaces, telephone number and dispatches the chosen one', async () => {
+    signIn(10)
+    const service = board(10, { arranged: [row(31)] })
+      .on('/api/member/shopServicerList', { state: 'ok', list: [{ id: 7, realName: '王五', mobile: '13800000007' }, { id: 8, realName: '赵六', mobile: '13800000017' }] })
+      .on('/api/workerOrder/arrangeVisitor', { state: 'ok' })
+    await openPage(HOME)
+
+    buttons(topPage(), '安排店员')[0].click()
+    await settle()
+    const labels = Array.from(document.querySelectorAll('.van-picker-column__item')).map((el) => el.textContent)
+    expect(labels).toEqual(['王五  13800000007', '赵六  13800000017'])
+
+    document.querySelector<HTMLElement>('.van-picker__confirm')?.click()
+    expect(await confirmModal()).toBe('确认派遣店员？')
+    expect(service.callsTo('/api/workerOrder/arrangeVisitor')[0].params).toMatchObject({ orderId: '31', shopperId: '7' })
+    expect(toasts()).toContain('派遣店员成功')
+  })
+
+  it('a shop manager without staff is asked to add some and gets no picker', async () => {
+    signIn(10)
+    board(10, { arranged: [row(31)] }).on('/api/member/shopServicerList', { state: 'ok', list: [] })
+    await openPage(HOME)
+
+    buttons(topPage(), '安排店员')[0].click()
+    expect(await confirmModal()).toBe('您还没有添加店员')
+    expect(document.querySelector('.van-picker-column__item')).toBeNull()
+    expect(pageStack.current()?.route).toBe('pages/addShopServicer/addShopServicer')
+  })
+
+  it('a tap on the telephone number does not open the order; a tap on the picture does', async () => {
+    signIn(8)
+    board(8, { working: [row(41, { isAfterSale: true })] })
+    await openPage(HOME)
+    const call = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => {})
+    topPage().querySelector<HTMLElement>('.order-row__tel')!.click()
+    expect(call).toHaveBeenCalledWith('13900000000')
+    expect(pageStack.pages).toHaveLength(1)
+
+    topPage().querySelector<HTMLElement>('.order-row__pic')!.click()
+    expect(pageStack.current()).toMatchObject({ route: 'pages/estateOrderDetail/estateOrderDetail', query: { orderId: '41' } })
+  })
+
+  it('loads more arranged rows until the last page, then says so', async () => {
+    signIn(4)
+    const service = board(4).on('/api/workerOrder/arrangePage', (p) =>
+      p.pageNumber === '1' ? page([row(1)], 1, false) : page([row(2)], 2, true),
+    )
+    await openPage(HOME)
+    buttons(topPage(), '查看更多')[0].click()
+    await settle()
+    expect(service.callsTo('/api/workerOrder/arrangePage').map((c) => c.params.pageNumber)).toEqual(['1', '2'])
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(2)
+    expect(buttons(topPage(), '查看更多')).toHaveLength(0)
+  })
+})

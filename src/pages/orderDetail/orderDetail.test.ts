@@ -1,0 +1,73 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant/es/dialog/function-call'
+import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { storage } from '@/platform/storage'
+
+const DETAIL = '/pages/orderDetail/orderDetail?orderId=7'
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  state: 'ok',
+  data: { id: 7, status: 5, statusStr: '施工中', role: 3, contacts: '张三', mobile: '13900000000', workerLeader: '李队长', allPic: '', ...fields },
+})
+const logs = { state: 'ok', page: { list: [{ id: 1, realName: '王工', content: '开工', pics: 'http://m/a.jpg,http://m/b.jpg' }, { id: 2, realName: '王工', pics: '' }], pageNumber: 1, pageSize: 5, lastPage: true } }
+
+const stepNames = () => Array.from(topPage().querySelectorAll('.order-step__name')).map((el) => el.textContent)
+const button = (text: string) => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+
+// The first load of a page chunk takes longer than the harness settles.
+beforeAll(() => import('./orderDetail.vue'))
+beforeEach(() => storage.set('token', 't'))
+afterEach(() => {
+  closeDialog()
+  closePages()
+  vi.restoreAllMocks()
+})
+
+describe('the order detail', () => {
+  it('lets a team leader apply for acceptance at status 5 and then shows the order as the server reports it', async () => {
+    let status = 5
+    const service = fakeService()
+      .on('/api/workerOrder/info', () => order({ status }))
+      .on('/api/workOrderLog/list', logs)
+      .on('/api/workOrder/toChecking', () => {
+        status = 6
+        return { state: 'ok' }
+      })
+    await openPage(DETAIL)
+    expect(service.callsTo('/api/workOrderLog/list')[0].params).toMatchObject({ 'twol.orderId': '7', pageNumber: '1', pageSize: '5' })
+    expect(stepNames()).toEqual(['施工中', '安排工人', '原料采购中', '定金状态', '编制工程报价', '编制施工方案'])
+
+    button('申请验收')!.click()
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否向业主申请验收？')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+
+    expect(service.callsTo('/api/workOrder/toChecking')[0].params.orderId).toBe('7')
+    expect(service.callsTo('/api/workerOrder/info')).toHaveLength(2)
+    expect(service.callsTo('/api/workOrderLog/list')).toHaveLength(1)
+    expect(toasts()).toContain('操作成功')
+    expect(stepNames()[0]).toBe('申请验收')
+    expect(topPage().textContent).toContain('未验收')
+    expect(button('申请验收')).toBeUndefined()
+  })
+
+  it('shows a thumbnail only for log entries with pictures', async () => {
+    fakeService().on('/api/workerOrder/info', order()).on('/api/workOrderLog/list', logs)
+    await openPage(DETAIL)
+    const entries = topPage().querySelectorAll('.order-logs__entry')
+    expect(entries).toHaveLength(2)
+    expect(entries[0].querySelector('img')?.getAttribute('src')).toBe('http://m/a.jpg')
+    expect(entries[1].querySelector('img')).toBeNull()
+  })
+
+  it('an order that cannot be loaded leaves the labels, no steps and the server message', async () => {
+    fakeService().on('/api/workerOrder/info', { state: 'fail', err: '工单不存在' }).on('/api/workOrderLog/list', logs)
+    await openPage(DETAIL)
+    expect(toasts()).toContain('工单不存在')
+    expect(topPage().querySelector('.empty-tips, .loading')).toBeNull()
+    expect(topPage().textContent).toContain('联系人：')
+    expect(topPage().textContent).not.toMatch(/undefined|null|NaN/)
+    expect(stepNames()).toEqual([])
+  })
+})
