@@ -13,8 +13,9 @@ function chromium(): string {
 
 const port = Number(process.env.E2E_PORT || 8181)
 const dataDir = '.e2e-data'
-// Each run starts the stand-in on a fresh database.
-rmSync(dataDir, { recursive: true, force: true })
+// Each run starts the stand-in on a fresh database. Workers load this file
+// too, while the stand-in runs: only the main process may clear its folder.
+if (!process.env.TEST_WORKER_INDEX) rmSync(dataDir, { recursive: true, force: true })
 
 export default defineConfig({
   testDir: 'e2e',

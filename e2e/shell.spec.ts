@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, operator, topPage } from './helpers'
+import { expectRoute, operator, signInAs, topPage } from './helpers'
 
 test('the app opens at the entry page', async ({ page }) => {
   await page.goto('/')
@@ -8,11 +8,11 @@ test('the app opens at the entry page', async ({ page }) => {
 })
 
 test('a deep link opens its page with its query, also after a reload', async ({ page }) => {
-  await page.goto('/#/pages/orderDetail/orderDetail?orderId=7')
-  await expectRoute(page, 'orderDetail')
+  await page.goto('/#/pages/aboutUs/aboutUs?from=share')
+  await expectRoute(page, 'aboutUs')
   await page.reload()
-  await expectRoute(page, 'orderDetail')
-  await expect(page).toHaveURL(/orderId=7$/)
+  await expectRoute(page, 'aboutUs')
+  await expect(page).toHaveURL(/from=share$/)
 })
 
 test('the browser back button goes back one page, which kept its state', async ({ page }) => {
@@ -35,13 +35,15 @@ test('the bar back action on a single page opens the entry page', async ({ page 
 })
 
 test('a pushed message with an order-detail address moves the app there', async ({ page }) => {
+  await signInAs(page, '13800000003')
   await page.goto('/#/pages/home/home')
   await expectRoute(page, 'home')
   const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('pushClientId') || '""') as string)
   expect(clientId).toMatch(/^[0-9a-f]{32}$/)
-  await operator(page.request, 'push', { clientId, title: '新工单', content: '您有新的工单', payLoad: { url: '/pages/orderDetail/orderDetail?orderId=7' } })
+  await operator(page.request, 'push', { clientId, title: '新工单', content: '您有新的工单', payLoad: { url: '/pages/orderDetail/orderDetail?orderId=1023' } })
   await expectRoute(page, 'orderDetail')
-  await expect(page).toHaveURL(/orderId=7$/)
+  await expect(page).toHaveURL(/orderId=1023$/)
+  await expect(page.getByText('工单详情')).toBeVisible()
 })
 
 test('the back button on the entry page leaves the app', async ({ page }) => {

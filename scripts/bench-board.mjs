@@ -97,13 +97,21 @@ try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   await page.addInitScript(instrument, [session.token, session.member])
-  await page.goto(`${base}/#/pages/home/home`)
-
   const board = page.locator('.page-host:visible').last()
   const arranged = board.locator('.board__arranged .order-row')
   const working = board.locator('.board__working .order-row')
-  await working.first().waitFor()
-  await arranged.first().waitFor()
+  const firstPages = async () => {
+    await working.first().waitFor()
+    await arranged.first().waitFor()
+    await page.waitForTimeout(300)
+    return page.evaluate(() => window.__bench.calls.filter((c) => c.path.includes('Page')))
+  }
+
+  // The first visit meets a cold stand-in; the measured visit is a reload.
+  await page.goto(`${base}/#/pages/home/home`)
+  const cold = await firstPages()
+  await page.reload()
+  await firstPages()
 
   // The arranged list grows by its "查看更多" bar.
   await page.evaluate(() => (window.__bench.phase = 'more'))
@@ -147,6 +155,7 @@ try {
   }
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(bench.longtasks.map((t) => [t.phase, Math.round(t.start), Math.round(t.duration), bench.calls.filter((c) => c.sent <= t.start + t.duration).map((c) => `${c.path.split('/').pop()}${c.pageNumber} @${Math.round(c.sent)}`).at(-1)])))
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(bench.calls.map((c) => [c.path.split('/').pop(), c.pageNumber, Math.round(c.reply), Math.round(c.total)])))
+  for (const c of cold) console.log(`cold start, before the reload: ${c.path} page ${c.pageNumber}, reply+render ${ms(c.total)} (reply ${ms(c.reply)})`)
   const slowest = [...arrangedCalls, ...workingCalls].sort((a, b) => b.total - a.total)[0]
   if (slowest) console.log(`slowest: ${slowest.path} page ${slowest.pageNumber}, ${ms(slowest.total)}`)
   for (const phase of ['load', 'more', 'scroll']) {

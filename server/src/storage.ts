@@ -54,6 +54,26 @@ export function mediaPath(mediaDir: string, key: string): string | null {
 }
 
 /** The stored type of a file, read from its own bytes. */
+/** The key of a stored file that `address` names under the media base, or null. */
+export function mediaKeyOf(address: string, mediaBase: string): string | null {
+  let rest: string
+  if (/^https?:\/\//i.test(mediaBase)) {
+    if (!address.startsWith(mediaBase)) return null
+    rest = address.slice(mediaBase.length)
+  } else {
+    // A base without host (the stand-in's own /media/) takes the address of any host the app is served from.
+    let url: URL
+    try {
+      url = new URL(address, 'http://standin.invalid')
+    } catch {
+      return null
+    }
+    if (!/^https?:$/.test(url.protocol) || url.search || url.hash || !url.pathname.startsWith(mediaBase)) return null
+    rest = url.pathname.slice(mediaBase.length)
+  }
+  return rest || null
+}
+
 export function storedType(path: string): MediaExt | null {
   if (!existsSync(path)) return null
   return sniffType(new Uint8Array(readFileSync(path).subarray(0, SNIFF_BYTES)))

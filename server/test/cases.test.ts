@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { mediaKeyOf } from '../src/api/workerLeaderCase.ts'
+import { mediaKeyOf } from '../src/storage.ts'
 import { call, signIn, testApp } from './helpers.ts'
 
 const LEADER = '13800000003'

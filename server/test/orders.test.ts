@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { memberCounters } from '../src/counters.ts'
 import { membersByMobile } from '../src/members.ts'
 import { call, operator, signIn, testApp } from './helpers.ts'
+import { VOICE_KEY as SEEDED_VOICE } from '../src/db/areas/orders.ts'
 
 const LEADER = '13800000003'
 const WORKER = '13800000004'
@@ -212,8 +213,9 @@ describe('refusals', () => {
     { name: 'a comment of one character', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), comment: '好' }), err: '指导意见最少2个字符' },
     { name: 'a comment of 301 characters', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), comment: '意'.repeat(301) }), err: '指导意见最多300个字符' },
     { name: 'a voice note from elsewhere', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), voice: 'https://elsewhere.example/a.mp3', voiceSecs: '3' }), err: '录音地址不正确' },
+    { name: 'a voice note that was never stored', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), voice: '/media/5eed0001-0a0d-4e11-8a01-00000000ffff.mp3', voiceSecs: '3' }), err: '录音地址不正确' },
     { name: 'a voice note leaving the media folder', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), voice: '/media/../standin.db', voiceSecs: '3' }), err: '录音地址不正确' },
-    { name: 'a voice note of 0 seconds', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), voice: '/media/a.mp3', voiceSecs: '0' }), err: '录音时长不正确' },
+    { name: 'a voice note of 0 seconds', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), voice: `/media/${SEEDED_VOICE}`, voiceSecs: '0' }), err: '录音时长不正确' },
     { name: 'a comment by a worker', who: WORKER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.logId), comment: '很好很好' }), err: '没有操作权限' },
     { name: 'a comment on another team\'s journal', who: LEADER, path: '/api/workOrderLog/commentWorkerLog', params: (f) => ({ id: String(f.foreignLogId), comment: '很好很好' }), err: '日志不存在' },
     { name: 'the staff list asked for by a leader', who: LEADER, path: '/api/member/shopServicerList', params: () => ({}), err: '没有操作权限' },
@@ -354,11 +356,11 @@ describe('status moves', () => {
     const orderId = await newOrder(app, 5, { supervisorMobile: SUPERVISOR })
     const logId = app.db.prepare("INSERT INTO work_logs (orderId, memberId, content, createTime) VALUES (?, ?, '铺砖', 0)").run(orderId, idOf(app, WORKER, 4)).lastInsertRowid
     const token = await signIn(app, SUPERVISOR)
-    const sent = await call(app, '/api/workOrderLog/commentWorkerLog', { id: String(logId), comment: '', voice: '/media/abc-123', voiceSecs: '7' }, token)
+    const sent = await call(app, '/api/workOrderLog/commentWorkerLog', { id: String(logId), comment: '', voice: `http://localhost:8080/media/${SEEDED_VOICE}`, voiceSecs: '7' }, token)
     expect(sent.body).toEqual({ state: 'ok' })
     const { page } = (await call(app, '/api/workOrderLog/list', { 'twol.orderId': String(orderId) }, token)).body
     expect(page.list[0].comments).toEqual([
-      { id: expect.any(Number), memberRealName: '赵志强', memberHeaderImgUrl: '', createTime: '2025-06-01 10:30', content: '', voice: '/media/abc-123', voiceSecs: 7 },
+      { id: expect.any(Number), memberRealName: '赵志强', memberHeaderImgUrl: '', createTime: '2025-06-01 10:30', content: '', voice: `http://localhost:8080/media/${SEEDED_VOICE}`, voiceSecs: 7 },
     ])
   })
 })

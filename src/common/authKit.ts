@@ -22,12 +22,16 @@ function howToAllow(scopeName: string): string {
   return `请点击浏览器地址栏左侧的网站信息图标，在网站设置中将“${label}”设为“允许”，完成后点击“已开启”。`
 }
 
+/** After a refusal: offers the way to allow the permission, then asks again; true once it is granted. */
+async function askAgain(scopeName: string, errTip: string, confirmColor = CONFIRM_COLOR): Promise<boolean> {
+  const open = await feedback.showModal({ title: '提示', content: errTip, showCancel: true, confirmColor })
+  if (!open) return false
+  const back = await feedback.showModal({ title: '提示', content: howToAllow(scopeName), showCancel: true, confirmText: '已开启', confirmColor })
+  return back && (await device.requestPermission(scopeName))
+}
+
 async function authorizeFlow({ scopeName, errTip, success }: AuthorizeOptions) {
-  if (await device.requestPermission(scopeName)) return success()
-  const open = await feedback.showModal({ title: '提示', content: errTip, showCancel: true, confirmColor: CONFIRM_COLOR })
-  if (!open) return
-  const back = await feedback.showModal({ title: '提示', content: howToAllow(scopeName), showCancel: true, confirmText: '已开启', confirmColor: CONFIRM_COLOR })
-  if (back && (await device.requestPermission(scopeName))) success()
+  if ((await device.requestPermission(scopeName)) || (await askAgain(scopeName, errTip))) success()
 }
 
 function authorize(options: AuthorizeOptions) {
@@ -76,6 +80,6 @@ function saveImageToPhotosAlbum(filePath: string, callback?: (res: { fileName: s
   })
 }
 
-export const authKit = { authorize, chooseLocation, getLocation, saveImageToPhotosAlbum }
+export const authKit = { authorize, askAgain, chooseLocation, getLocation, saveImageToPhotosAlbum }
 
 export type AuthKit = typeof authKit

@@ -176,6 +176,17 @@ describe('submitting', () => {
     expect(service.calls).toHaveLength(2)
   })
 
+  it('takes a second submit again once a lost connection ended the first', async () => {
+    await openPage(PAGE)
+    vi.spyOn(http, 'get').mockRejectedValue(new Error('offline'))
+    const el = makeForm('<input name="a" value="1">', { 'data-action': '/api/x/save' })
+    form.submit(el)
+    await settle()
+    form.submit(el)
+    await settle()
+    expect(vi.mocked(http.get)).toHaveBeenCalledTimes(2)
+  })
+
   it('reloads the current page with its query after "ok" when nothing else is asked', async () => {
     fakeService().on('/api/x/save', { state: 'ok' })
     await openPage(PAGE)

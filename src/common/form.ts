@@ -5,7 +5,6 @@ import { kit, getPageRoute, type Callback, type Envelope } from './kit'
 import { idCardProblem } from './idCard'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
-import { NETWORK_TIMEOUT_MS } from '@/platform/http'
 
 export type FieldValue = string | string[]
 export type FormValues = Record<string, FieldValue>
@@ -164,8 +163,8 @@ function completion(el: HTMLElement, page: PageEntry | undefined, success?: Call
   }
 }
 
-// Forms waiting for their reply. The service client tells nobody about a lost
-// connection, so a hold also ends once the request must have timed out.
+// Forms waiting for their reply; a hold ends when the call is over, a lost
+// connection included.
 const sending = new WeakSet<HTMLFormElement>()
 
 function submit(source: Event | HTMLFormElement, success?: Callback, fail?: Callback): false | undefined {
@@ -184,13 +183,9 @@ function submit(source: Event | HTMLFormElement, success?: Callback, fail?: Call
     }
     feedback.showLoading('loading...', true)
     const done = completion(formEl, page, success, fail)
-    const release = setTimeout(() => sending.delete(formEl), NETWORK_TIMEOUT_MS)
-    const settle = (res: Envelope) => {
-      clearTimeout(release)
-      sending.delete(formEl)
-      done(res)
-    }
-    kit.reqesut(formEl.getAttribute('data-action') ?? '', record, settle, settle, formEl.getAttribute('data-method') ?? undefined)
+    void kit
+      .reqesut(formEl.getAttribute('data-action') ?? '', record, done, done, formEl.getAttribute('data-method') ?? undefined)
+      .finally(() => sending.delete(formEl))
   })
   return undefined
 }

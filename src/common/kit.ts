@@ -90,12 +90,17 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
   pageStack.stopPullDownRefresh(page)
 }
 
-function reqesut(path: string, params: Params, success: Callback, fail?: Callback, method?: string) {
+/**
+ * The returned promise settles once the call is over, whatever its outcome, a
+ * lost connection included: no callback runs then, so a busy flag that waits
+ * for a callback would stay set for good.
+ */
+function reqesut(path: string, params: Params, success: Callback, fail?: Callback, method?: string): Promise<void> {
   const page = pageStack.current()
   const url = settings.serviceBase + path
   const query = signedParams(params)
   const sent = (method ?? 'GET').toUpperCase() === 'POST' ? http.post(url, query) : http.get(url, query)
-  sent.then(
+  return sent.then(
     (reply) => {
       const res = parseEnvelope(reply)
       if (res) handleReply(res, page, success, fail)
@@ -105,12 +110,12 @@ function reqesut(path: string, params: Params, success: Callback, fail?: Callbac
   )
 }
 
-function get(path: string, params: Params, success: Callback, fail?: Callback) {
-  reqesut(path, params, success, fail, 'GET')
+function get(path: string, params: Params, success: Callback, fail?: Callback): Promise<void> {
+  return reqesut(path, params, success, fail, 'GET')
 }
 
-function post(path: string, params: Params, success: Callback, fail?: Callback) {
-  reqesut(path, params, success, fail, 'POST')
+function post(path: string, params: Params, success: Callback, fail?: Callback): Promise<void> {
+  return reqesut(path, params, success, fail, 'POST')
 }
 
 /** Parameter text for routes: name=value pairs joined by "&", nothing percent-encoded. */

@@ -44,8 +44,9 @@ function guid(): string {
 }
 
 /** Fetches an upload credential; failures are silent and reach only the callback. */
-function getToken(callback: (err: Envelope | null, res?: Envelope) => void) {
-  kit.get(
+/** Settles once the call is over; a lost connection runs no callback. */
+function getToken(callback: (err: Envelope | null, res?: Envelope) => void): Promise<void> {
+  return kit.get(
     '/api/qiniu/getToken',
     {},
     (res) => callback(null, res),

@@ -2,6 +2,7 @@
 // the microphone permission, taking the recording when it stops, and putting
 // the note into object storage before the page sends its form.
 import { upload } from './upload'
+import { authKit } from './authKit'
 import { device } from '@/platform/device'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
@@ -26,22 +27,9 @@ async function openRecord(data: VoiceHost) {
   else await appToSetting(data)
 }
 
-/**
- * A browser has no permission page to open: the confirm says where the
- * switch is, and on the way back the microphone is asked for again.
- */
+/** A browser has no permission page to open: the way to allow the microphone is explained, then it is asked for again. */
 async function appToSetting(data: VoiceHost) {
-  const open = await feedback.showModal({ title: '提示', content: '未获取到录音权限，是否打开设置？', showCancel: true, confirmColor: CONFIRM_COLOR })
-  if (!open) return
-  const label = device.permissionLabel('scope.record')
-  const back = await feedback.showModal({
-    title: '提示',
-    content: `请在浏览器的网站设置中将“${label}”设为“允许”，完成后点击“已开启”。`,
-    showCancel: true,
-    confirmText: '已开启',
-    confirmColor: CONFIRM_COLOR,
-  })
-  if (back && (await device.requestPermission('scope.record'))) data.recordShow = true
+  if (await authKit.askAgain('scope.record', '未获取到录音权限，是否打开设置？', CONFIRM_COLOR)) data.recordShow = true
 }
 
 function cancel(data: VoiceHost, recordTime: number) {
@@ -72,13 +60,17 @@ function loadVuice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, 
 /** Sends the checked fields, after the voice note's upload when they carry one. */
 function sendWithVoice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, send: (fields: VoiceFields) => void) {
   if (!fields.voice) return send(fields)
-  upload.getToken((refused, res) => {
+  let answered = false
+  void upload.getToken((refused, res) => {
+    answered = true
     if (refused || !res) {
       data.sumbitLoading = false
       if (refused?.err) feedback.showToast({ title: refused.err, icon: 'none' })
       return
     }
     loadVuice(data, fields, String(res.token ?? ''), 1, send)
+  }).finally(() => {
+    if (!answered) data.sumbitLoading = false
   })
 }
 

@@ -47,9 +47,23 @@ export function fakeService() {
 
 let mounted: { app: VueApp; el: HTMLElement } | undefined
 
+// Page chunks load lazily; the first load of one takes longer than a few
+// turns of the event loop, so settling waits for every load under way.
+const loading = new Set<Promise<unknown>>()
+const trackedRoutes = routes.map((route) => ({
+  ...route,
+  load: () => {
+    const chunk = route.load()
+    loading.add(chunk)
+    void chunk.finally(() => loading.delete(chunk))
+    return chunk
+  },
+}))
+
 /** Lets lazy page chunks load, replies arrive and the DOM settle. */
 export async function settle() {
   for (let i = 0; i < 5; i++) {
+    await Promise.allSettled([...loading])
     await flushPromises()
     await nextTick()
   }
@@ -58,7 +72,7 @@ export async function settle() {
 /** Mounts the app shell with a stack that starts at `url`. */
 export async function openPage(url: string) {
   closePages()
-  pageStack.init(routes, {}, url)
+  pageStack.init(trackedRoutes, {}, url)
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = createApp(App)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
+import { mediaKeyOf, mediaPath, storedType } from '../storage.ts'
 import { formatTime, visibleOrder, visibleTo } from '../workOrders.ts'
 
 interface LogRow {
@@ -105,8 +106,9 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       let voiceSecs = 0
       if (voice) {
         // Other members' players load this address, so only files of our own media store are taken.
-        const key = voice.startsWith(app.standin.mediaBase) ? voice.slice(app.standin.mediaBase.length) : ''
-        if (!/^[\w.-]{1,100}$/.test(key)) refuse('录音地址不正确')
+        const key = mediaKeyOf(voice, app.standin.mediaBase)
+        const path = key && mediaPath(app.standin.mediaDir, key)
+        if (!path || storedType(path) !== 'mp3') refuse('录音地址不正确')
         voiceSecs = params.voiceSecs ?? 0
         if (voiceSecs < 1 || voiceSecs > VOICE_MAX_SECS) refuse('录音时长不正确')
       }

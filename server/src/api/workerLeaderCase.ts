@@ -1,30 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { casePictures } from '../db/areas/cases.ts'
 import { defineCall } from '../http.ts'
-import { ensureSamplePictures, mediaPath, storedType } from '../storage.ts'
+import { ensureSamplePictures, mediaKeyOf, mediaPath, storedType } from '../storage.ts'
 
 const TEAM_LEADER = [3] as const
 const TITLE_MAX = 30
-
-/** The key of a stored picture that `address` names under the media base, or null. */
-export function mediaKeyOf(address: string, mediaBase: string): string | null {
-  let rest: string
-  if (/^https?:\/\//i.test(mediaBase)) {
-    if (!address.startsWith(mediaBase)) return null
-    rest = address.slice(mediaBase.length)
-  } else {
-    // A base without host (the stand-in's own /media/) takes the address of any host the app is served from.
-    let url: URL
-    try {
-      url = new URL(address, 'http://standin.invalid')
-    } catch {
-      return null
-    }
-    if (!/^https?:$/.test(url.protocol) || url.search || url.hash || !url.pathname.startsWith(mediaBase)) return null
-    rest = url.pathname.slice(mediaBase.length)
-  }
-  return rest || null
-}
 
 export default async function workerLeaderCaseApi(app: FastifyInstance): Promise<void> {
   ensureSamplePictures(app.standin.mediaDir, casePictures)

@@ -124,7 +124,7 @@ const pictures: { key: string; from: [number, number, number]; to: [number, numb
   { key: '5eed0001-0a0d-4e11-8a01-000000000005.png', from: [184, 91, 91], to: [244, 222, 222] },
 ]
 
-const VOICE_KEY = '5eed0001-0a0d-4e11-8a01-0000000000a1.mp3'
+export const VOICE_KEY = '5eed0001-0a0d-4e11-8a01-0000000000a1.mp3'
 const VOICE_SECS = 3
 
 // A real MP3 (a fading two-tone chime, mono 16 kHz at 32 kbps, as the app records),
