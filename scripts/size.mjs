@@ -1,22 +1,39 @@
-// Gzip size of what the entry page loads before its first paint (the HTML's
-// scripts, module preloads and styles) and of the largest page chunk.
-import { readFileSync, readdirSync } from 'node:fs'
+// Gzip size of what the entry page loads before its first paint (the entry
+// script with its static imports and styles) and of the largest page chunk.
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const dist = 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entryFiles = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-const entry = entryFiles.reduce((sum, f) => sum + gz(f), 0)
-console.log(`entry before first paint: ${kb(entry)} gzip (${entryFiles.join(', ')})`)
+/** The files a chunk needs before it runs: itself, its static imports and their styles. */
+function closure(key, seen = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(chunk.file)) return seen
+  seen.add(chunk.file)
+  for (const css of chunk.css ?? []) seen.add(css)
+  for (const dep of chunk.imports ?? []) closure(dep, seen)
+  return seen
+}
 
-const chunks = readdirSync(join(dist, 'assets'))
-  .filter((f) => f.endsWith('.js') && !entryFiles.includes(`assets/${f}`))
-  .map((f) => ({ f, size: gz(`assets/${f}`) }))
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const entryFiles = closure(entryKey)
+const entry = [...entryFiles].reduce((sum, f) => sum + gz(f), 0)
+console.log(`entry before first paint: ${kb(entry)} gzip (${[...entryFiles].join(', ')})`)
+
+// A page's own chunk and the shared chunks it alone adds over the entry.
+const pages = Object.keys(manifest)
+  .filter((k) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(k))
+  .map((k) => {
+    const own = [...closure(k)].filter((f) => !entryFiles.has(f))
+    return { page: k, size: own.reduce((sum, f) => sum + gz(f), 0) }
+  })
   .sort((a, b) => b.size - a.size)
-if (chunks.length) console.log(`largest page chunk: ${kb(chunks[0].size)} gzip (${chunks[0].f})`)
-const over = entry > 100 * 1024 || (chunks[0]?.size ?? 0) > 20 * 1024
+for (const { page, size } of pages.slice(0, 5)) console.log(`  ${page}: ${kb(size)} gzip`)
+const largest = pages[0]?.size ?? 0
+console.log(`largest page chunk: ${kb(largest)} gzip (${pages[0]?.page ?? 'none'})`)
+const over = entry > 100 * 1024 || largest > 20 * 1024
 console.log(over ? 'over budget (entry 100 KB, page chunk 20 KB)' : 'within budget (entry 100 KB, page chunk 20 KB)')
