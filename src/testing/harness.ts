@@ -1,19 +1,13 @@
 // Test page stack with a fake service: pages are mounted on the real stack and
 // the real service client, with the HTTP layer answered by handlers per path.
 import { vi } from 'vitest'
-import { createApp, nextTick, type App as VueApp } from 'vue'
+import { nextTick, type App as VueApp } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import App from '@/app/App.vue'
-import CuCustom from '@/components/cu-custom.vue'
-import EmptyTips from '@/components/emptyTips.vue'
-import Role from '@/components/role.vue'
+import { createShell } from '@/app/shell'
 import { routes } from '@/app/routes'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
-import { kit } from '@/common/kit'
-import { form } from '@/common/form'
-import { authKit } from '@/common/authKit'
 
 export type Handler = (params: Record<string, string>) => unknown
 
@@ -75,13 +69,7 @@ export async function openPage(url: string) {
   pageStack.init(trackedRoutes, {}, url)
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const app = createApp(App)
-  app.config.globalProperties.kit = kit
-  app.config.globalProperties.form = form
-  app.config.globalProperties.authKit = authKit
-  app.component('cu-custom', CuCustom)
-  app.component('emptyTips', EmptyTips)
-  app.component('role', Role)
+  const app = createShell()
   app.mount(el)
   mounted = { app, el }
   await settle()
