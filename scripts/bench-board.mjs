@@ -51,7 +51,7 @@ function instrument([token, member]) {
   localStorage.setItem('member', JSON.stringify(member))
   const bench = (window.__bench = { calls: [], longtasks: [], phase: 'load' })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longtasks.push({ phase: bench.phase, start: e.startTime, duration: e.duration })
+    for (const e of list.getEntries()) bench.longtasks.push({ phase: bench.phase, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
   const open = XMLHttpRequest.prototype.open
   const send = XMLHttpRequest.prototype.send
@@ -69,7 +69,6 @@ function instrument([token, member]) {
           bench.calls.push({
             path: url.pathname,
             pageNumber: Number(url.searchParams.get('pageNumber')),
-            sent,
             reply: replied - sent,
             total: performance.now() - sent,
           }),
@@ -153,8 +152,6 @@ try {
       `${name}: ${total.n} replies; reply+render median ${ms(total.median)}, p95 ${ms(total.p95)}, max ${ms(total.max)} (reply alone max ${ms(reply.max)})`,
     )
   }
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(bench.longtasks.map((t) => [t.phase, Math.round(t.start), Math.round(t.duration), bench.calls.filter((c) => c.sent <= t.start + t.duration).map((c) => `${c.path.split('/').pop()}${c.pageNumber} @${Math.round(c.sent)}`).at(-1)])))
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(bench.calls.map((c) => [c.path.split('/').pop(), c.pageNumber, Math.round(c.reply), Math.round(c.total)])))
   for (const c of cold) console.log(`cold start, before the reload: ${c.path} page ${c.pageNumber}, reply+render ${ms(c.total)} (reply ${ms(c.reply)})`)
   const slowest = [...arrangedCalls, ...workingCalls].sort((a, b) => b.total - a.total)[0]
   if (slowest) console.log(`slowest: ${slowest.path} page ${slowest.pageNumber}, ${ms(slowest.total)}`)

@@ -40,8 +40,8 @@ export interface LogEntry {
 
 /**
  * Asks with a modal titled "提示" and on confirm makes the call. A second tap
- * while a call runs does nothing; `release` frees the flag when a reply can no
- * longer come (the page is shown afresh).
+ * while a call runs does nothing; the flag is freed once the call is over,
+ * whatever its outcome, and `release` frees it when the page is shown afresh.
  */
 export function confirmedCall() {
   let busy = false
@@ -50,18 +50,7 @@ export function confirmedCall() {
     if (busy) return
     busy = true
     if (!(await feedback.showModal({ title: '提示', ...modal }))) return release()
-    kit.get(
-      path,
-      params,
-      (res) => {
-        release()
-        done(res)
-      },
-      (res) => {
-        release()
-        feedback.showToast({ title: res.err ?? '', icon: 'none' })
-      },
-    )
+    await kit.get(path, params, done).finally(release)
   }
   return { run, release }
 }
@@ -77,20 +66,14 @@ export function useOrderDetail() {
   })
   const call = confirmedCall()
 
+  // The placeholder goes whatever the outcome, a lost connection included.
   function loadOrder() {
-    kit.get(
-      '/api/workerOrder/info',
-      { orderId: data.orderId },
-      (res) => {
+    void kit
+      .get('/api/workerOrder/info', { orderId: data.orderId }, (res) => {
         data.orderData = (res.data as WorkOrder | undefined) ?? {}
         data.allPics = splitPics(data.orderData.allPic)
-        data.loading = false
-      },
-      (res) => {
-        data.loading = false
-        feedback.showToast({ title: res.err ?? '', icon: 'none' })
-      },
-    )
+      })
+      .finally(() => (data.loading = false))
   }
 
   function loadLogs() {

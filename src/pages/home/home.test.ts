@@ -44,7 +44,7 @@ async function confirmModal() {
 }
 
 // The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./home.vue'))
+beforeAll(() => Promise.all([import('./home.vue'), import('@/components/staff-picker.vue')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closeDialog()
@@ -65,6 +65,7 @@ describe('the order board', () => {
     await settle()
     expect(service.calls.map((c) => c.path)).toEqual(['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage'])
     expect(topPage().textContent).not.toContain('尚未登录')
+    expect(topPage().querySelector('.board__heading')?.textContent).toBe('最新动态')
   })
 
   it('accepting an offer asks first, then reloads both lists', async () => {
@@ -144,7 +145,7 @@ describe('the order board', () => {
     expect(pageStack.current()).toMatchObject({ route: 'pages/estateOrderDetail/estateOrderDetail', query: { orderId: '41' } })
   })
 
-  it('loads more arranged rows until the last page, then says so', async () => {
+  it('loads the next arranged page below the rows shown until the last one', async () => {
     signIn(4)
     const service = board(4).on('/api/workerOrder/arrangePage', (p) =>
       p.pageNumber === '1' ? page([row(1)], 1, false) : page([row(2)], 2, true),

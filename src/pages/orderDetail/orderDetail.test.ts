@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 
 const DETAIL = '/pages/orderDetail/orderDetail?orderId=7'
@@ -61,10 +62,13 @@ describe('the order detail', () => {
     expect(entries[1].querySelector('img')).toBeNull()
   })
 
-  it('an order that cannot be loaded leaves the labels, no steps and the server message', async () => {
-    fakeService().on('/api/workerOrder/info', { state: 'fail', err: '工单不存在' }).on('/api/workOrderLog/list', logs)
+  it.each([
+    ['a refusal', () => fakeService().on('/api/workerOrder/info', { state: 'fail', err: '工单不存在' }).on('/api/workOrderLog/list', logs), '工单不存在'],
+    ['a lost connection', () => vi.spyOn(http, 'get').mockRejectedValue(new Error('network')), '服务不可用'],
+  ])('after %s the page shows its labels, no steps and the message', async (_name, answer, message) => {
+    answer()
     await openPage(DETAIL)
-    expect(toasts()).toContain('工单不存在')
+    expect(toasts()).toContain(message)
     expect(topPage().querySelector('.empty-tips, .loading')).toBeNull()
     expect(topPage().textContent).toContain('联系人：')
     expect(topPage().textContent).not.toMatch(/undefined|null|NaN/)

@@ -1,0 +1,26 @@
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+
+// The first load of a page chunk takes longer than the harness settles.
+beforeAll(() => import('./shouhoOrderDetail.vue'))
+beforeEach(() => storage.set('token', 't'))
+afterEach(() => {
+  closePages()
+  vi.restoreAllMocks()
+})
+
+it('numbers its five steps, shows the placeholder for a log entry without pictures and opens the earlier order', async () => {
+  fakeService()
+    .on('/api/workerOrder/info', { state: 'ok', data: { id: 50, status: 9, role: 3, preOrderId: 12 } })
+    .on('/api/workOrderLog/list', { state: 'ok', page: { list: [{ id: 1, realName: '王工', pics: '' }] } })
+  await openPage('/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=50')
+
+  expect(Array.from(topPage().querySelectorAll('.order-step__num')).map((el) => el.textContent)).toEqual(['5', '4', '3', '2', '1'])
+  expect(topPage().textContent).not.toContain('结算')
+  expect(topPage().querySelector('.order-logs__entry img')?.getAttribute('src')).toBe('/static/no-picture.svg')
+
+  Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === '查看原工单')!.click()
+  expect(pageStack.current()).toMatchObject({ route: 'pages/orderDetail/orderDetail', query: { orderId: '12' } })
+})

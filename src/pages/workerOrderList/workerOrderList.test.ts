@@ -1,0 +1,41 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closePages, fakeService, openPage, toasts, topPage } from '@/testing/harness'
+import { storage } from '@/platform/storage'
+
+const LIST = '/pages/workerOrderList/workerOrderList'
+const orders = (n: number) => ({
+  state: 'ok',
+  page: { list: Array.from({ length: n }, (_, i) => ({ orderId: 100 + i, contacts: '张三' })), pageNumber: 1, pageSize: 4, lastPage: true },
+})
+
+// The first load of a page chunk takes longer than the harness settles.
+beforeAll(() => import('./workerOrderList.vue'))
+beforeEach(() => storage.set('token', 't'))
+afterEach(() => {
+  closePages()
+  vi.restoreAllMocks()
+})
+
+describe('my orders', () => {
+  it.each([
+    ['?status=1', '进行中工单', '1'],
+    ['?status=2', '已完成工单', '2'],
+    ['', '我的工单', undefined],
+  ])('route %s is titled %s and asks for status %s, four at a time', async (query, title, status) => {
+    const service = fakeService().on('/api/member/info', { state: 'ok', data: { role: 3 } }).on('/api/workerOrder/myOrders', orders(4))
+    await openPage(LIST + query)
+    expect(topPage().querySelector('.cu-bar__content')?.textContent).toBe(title)
+    const params = service.callsTo('/api/workerOrder/myOrders')[0].params
+    expect(params).toMatchObject({ pageNumber: '1', pageSize: '4' })
+    expect(params.status).toBe(status)
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(4)
+  })
+
+  it('a refused list shows the message and the empty placeholder instead of the loading dots', async () => {
+    fakeService().on('/api/member/info', { state: 'ok', data: { role: 3 } }).on('/api/workerOrder/myOrders', { state: 'fail', err: '状态不正确' })
+    await openPage(LIST + '?status=1')
+    expect(toasts()).toContain('状态不正确')
+    expect(topPage().querySelector('.empty-tips__text')).not.toBeNull()
+    expect(topPage().querySelector('.empty-tips__dots')).toBeNull()
+  })
+})
