@@ -66,6 +66,8 @@ export async function settle() {
 /** Mounts the app shell with a stack that starts at `url`. */
 export async function openPage(url: string) {
   closePages()
+  // A page test never reaches the network: calls without a fake get a failure.
+  if (!vi.isMockFunction(http.get)) fakeService()
   pageStack.init(trackedRoutes, {}, url)
   const el = document.createElement('div')
   document.body.appendChild(el)
