@@ -12,7 +12,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 8181)
-const dataDir = '.e2e-data'
+// One folder per port, so that runs on other ports never share a database.
+const dataDir = `.e2e-data/${port}`
 // Each run starts the stand-in on a fresh database. Workers load this file
 // too, while the stand-in runs: only the main process may clear its folder.
 if (!process.env.TEST_WORKER_INDEX) rmSync(dataDir, { recursive: true, force: true })
