@@ -40,17 +40,23 @@ export interface LogEntry {
 
 /**
  * Asks with a modal titled "提示" and on confirm makes the call. A second tap
- * while a call runs does nothing; the flag is freed once the call is over,
- * whatever its outcome, and `release` frees it when the page is shown afresh.
+ * while one runs does nothing; the flag is freed once the call is over,
+ * whatever its outcome. A modal that another one displaced never answers, so
+ * `release`, on every show, frees a flag that still waits for its modal; a
+ * call already sent keeps the flag until its reply.
  */
 export function confirmedCall() {
-  let busy = false
-  const release = () => (busy = false)
+  let asking = false
+  let sending = false
+  const release = () => (asking = false)
   async function run(modal: ModalOptions, path: string, params: Params, done: (res: Envelope) => void) {
-    if (busy) return
-    busy = true
-    if (!(await feedback.showModal({ title: '提示', ...modal }))) return release()
-    await kit.get(path, params, done).finally(release)
+    if (asking || sending) return
+    asking = true
+    const confirmed = await feedback.showModal({ title: '提示', ...modal })
+    asking = false
+    if (!confirmed || sending) return
+    sending = true
+    await kit.get(path, params, done).finally(() => (sending = false))
   }
   return { run, release }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
+import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
 const DETAIL = '/pages/orderDetail/orderDetail?orderId=7'
@@ -14,6 +15,16 @@ const logs = { state: 'ok', page: { list: [{ id: 1, realName: '王工', content:
 
 const stepNames = () => Array.from(topPage().querySelectorAll('.order-step__name')).map((el) => el.textContent)
 const button = (text: string) => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+
+/** Taps the button, confirms the modal that it opens and tells the modal's question. */
+async function confirmAfterTapping(text: string) {
+  button(text)!.click()
+  await settle()
+  const message = document.querySelector('.van-dialog__message')?.textContent
+  document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  await settle()
+  return message
+}
 
 // The first load of a page chunk takes longer than the harness settles.
 beforeAll(() => import('./orderDetail.vue'))
@@ -38,11 +49,7 @@ describe('the order detail', () => {
     expect(service.callsTo('/api/workOrderLog/list')[0].params).toMatchObject({ 'twol.orderId': '7', pageNumber: '1', pageSize: '5' })
     expect(stepNames()).toEqual(['施工中', '安排工人', '原料采购中', '定金状态', '编制工程报价', '编制施工方案'])
 
-    button('申请验收')!.click()
-    await settle()
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否向业主申请验收？')
-    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await settle()
+    expect(await confirmAfterTapping('申请验收')).toBe('是否向业主申请验收？')
 
     expect(service.callsTo('/api/workOrder/toChecking')[0].params.orderId).toBe('7')
     expect(service.callsTo('/api/workerOrder/info')).toHaveLength(2)
@@ -51,6 +58,35 @@ describe('the order detail', () => {
     expect(stepNames()[0]).toBe('申请验收')
     expect(topPage().textContent).toContain('未验收')
     expect(button('申请验收')).toBeUndefined()
+  })
+
+  // The controls of the flow, latest step first.
+  it.each([
+    [4, 4, ['工作日志', '《材料清单》', '《施工方案》', '方案需修改']],
+    [9, 3, ['结算', '工作日志', '《材料清单》', '《工程报价明细》', '《施工方案》']],
+    [7, 3, ['工作日志', '安排工人', '《材料清单》', '《工程报价明细》', '《施工方案》']],
+    [5, 10, ['工作日志', '查看工人', '《材料清单》', '《工程报价明细》', '《施工方案》']],
+    [1, 4, []],
+  ])('status %i seen by role %i offers %o', async (status, role, controls) => {
+    fakeService().on('/api/workerOrder/info', order({ status, role })).on('/api/workOrderLog/list', logs)
+    await openPage(DETAIL)
+    const flow = topPage().querySelector('.order-flow')!
+    expect(Array.from(flow.querySelectorAll('button:not(.order-logs__pic)')).map((b) => b.textContent?.trim())).toEqual(controls)
+    expect(flow.textContent?.includes('预计一个工作日完成')).toBe(status === 1)
+  })
+
+  it('asks for a scheme change on the record id and opens the pages of the steps', async () => {
+    const service = fakeService()
+      .on('/api/workerOrder/info', order({ id: 70, status: 4, role: 4 }))
+      .on('/api/workOrderLog/list', logs)
+      .on('/api/orderScheme/needModify', { state: 'ok' })
+    await openPage(DETAIL)
+    expect(await confirmAfterTapping('方案需修改')).toBe('确认通知技术员修改方案吗？')
+    expect(service.callsTo('/api/orderScheme/needModify')[0].params.orderId).toBe('70')
+    expect(toasts()).toContain('操作成功')
+
+    button('工作日志')!.click()
+    expect(pageStack.current()).toMatchObject({ route: 'pages/journaList/journaList', query: { orderId: '7', status: '4' } })
   })
 
   it('shows a thumbnail only for log entries with pictures', async () => {

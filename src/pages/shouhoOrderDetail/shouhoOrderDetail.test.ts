@@ -24,3 +24,17 @@ it('numbers its five steps, shows the placeholder for a log entry without pictur
   Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === '查看原工单')!.click()
   expect(pageStack.current()).toMatchObject({ route: 'pages/orderDetail/orderDetail', query: { orderId: '12' } })
 })
+
+// No scheme change and no look at the workers on an after-sales order.
+it.each([
+  [5, 10, ['工作日志', '《材料清单》', '《施工方案》']],
+  [4, 3, ['安排工人', '《材料清单》', '《施工方案》']],
+  [4, 4, ['工作日志', '《材料清单》', '《施工方案》']],
+])('status %i seen by role %i offers %o', async (status, role, controls) => {
+  fakeService()
+    .on('/api/workerOrder/info', { state: 'ok', data: { id: 50, status, role, workerLeader: '李队长' } })
+    .on('/api/workOrderLog/list', { state: 'ok', page: { list: [] } })
+  await openPage('/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=50')
+  const flow = topPage().querySelector('.order-flow')!
+  expect(Array.from(flow.querySelectorAll('button')).map((b) => b.textContent?.trim())).toEqual(controls)
+})
