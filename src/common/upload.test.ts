@@ -60,13 +60,13 @@ describe('task', () => {
     const done = vi.fn()
     const progress = vi.fn()
     upload.task(http, { url: file, token: 'cred' }, done).onProgressUpdate(progress)
-    upload.task(http, { url: new Blob([new Uint8Array([0x49, 0x44, 0x33])]), token: 'cred', ext: 'mp3' }, vi.fn())
+    upload.task(http, { url: new Blob([new Uint8Array([0x49, 0x44, 0x33])]), token: 'cred' }, vi.fn())
 
     const [first, second] = sent
     expect(first.req).toMatchObject({ url: settings.uploadUrl, file, fieldName: 'file', fields: { token: 'cred' } })
-    expect(first.req.fields?.key).toMatch(/^[0-9a-f-]{36}$/)
-    expect(second.req.fields?.key).toMatch(/^[0-9a-f-]{36}\.mp3$/)
-    expect(second.req.fields?.key.slice(0, 36)).not.toBe(first.req.fields?.key)
+    // A voice note's key is as bare as a picture's: no extension.
+    for (const { req } of sent) expect(req.fields?.key).toMatch(/^[0-9a-f-]{36}$/)
+    expect(second.req.fields?.key).not.toBe(first.req.fields?.key)
 
     first.req.onProgress?.(40)
     expect(progress).toHaveBeenCalledWith({ progress: 40 })
@@ -111,7 +111,7 @@ describe('uploadBlob', () => {
     fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'cred-9' })
     const sent = heldUploads()
     const done = vi.fn()
-    upload.uploadBlob(new Blob(['ID3']), 'mp3', done)
+    upload.uploadBlob(new Blob(['ID3']), done)
     await settle()
     expect(sent[0].req.fields?.token).toBe('cred-9')
     sent[0].answer(200, { key: sent[0].req.fields?.key })
@@ -123,7 +123,7 @@ describe('uploadBlob', () => {
     fakeService().on('/api/qiniu/getToken', { state: 'fail', err: '请先登录' })
     const sent = heldUploads()
     const done = vi.fn()
-    upload.uploadBlob(new Blob(['ID3']), 'mp3', done)
+    upload.uploadBlob(new Blob(['ID3']), done)
     await settle()
     expect(sent).toHaveLength(0)
     expect(done).toHaveBeenCalledWith(expect.objectContaining({ err: '请先登录' }))

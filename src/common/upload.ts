@@ -3,7 +3,6 @@
 // only the resulting public addresses to the service.
 import { kit, type Envelope } from './kit'
 import { settings } from './settings'
-import type { MediaExt } from './mediaKey'
 import { globals } from '@/app/globals'
 import { http, type Http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
@@ -22,8 +21,6 @@ export interface TaskRecord {
   url: Blob
   /** the upload credential of `getToken` */
   token: string
-  /** appended to the key, so that the stored file is served with its type ("mp3") */
-  ext?: MediaExt
 }
 
 export interface UploadTask {
@@ -43,8 +40,10 @@ function guid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-/** Fetches an upload credential; failures are silent and reach only the callback. */
-/** Settles once the call is over; a lost connection runs no callback. */
+/**
+ * Fetches an upload credential; failures are silent and reach only the callback.
+ * Settles once the call is over; a lost connection runs no callback.
+ */
 function getToken(callback: (err: Envelope | null, res?: Envelope) => void): Promise<void> {
   return kit.get(
     '/api/qiniu/getToken',
@@ -67,9 +66,10 @@ function uploadReply(status: number, body: string): UploadResponse | Error {
 }
 
 /** Starts one upload under a new key; the callback gets (null, the store's reply) or (the error). */
-function task(uploader: Uploader, { url, token, ext }: TaskRecord, callback: TaskCallback): UploadTask {
+function task(uploader: Uploader, { url, token }: TaskRecord, callback: TaskCallback): UploadTask {
   const listeners: ((res: { progress: number }) => void)[] = []
-  const key = ext ? `${guid()}.${ext}` : guid()
+  // A bare key: the store tells a file's type from its bytes.
+  const key = guid()
   uploader
     .upload({
       url: settings.uploadUrl,
@@ -99,10 +99,10 @@ function img(res: UploadResponse): string {
  * A credential and one upload for a single file such as a voice note; the
  * callback gets (null, the public address) or (the error, or the refused credential reply).
  */
-function uploadBlob(blob: Blob, ext: MediaExt, callback: (err: Error | Envelope | null, address?: string) => void, onProgress?: (progress: number) => void) {
+function uploadBlob(blob: Blob, callback: (err: Error | Envelope | null, address?: string) => void, onProgress?: (progress: number) => void) {
   getToken((err, res) => {
     if (err || !res) return callback(err ?? new Error('no credential'))
-    const t = task(http, { url: blob, token: String(res.token ?? ''), ext }, (error, reply) => {
+    const t = task(http, { url: blob, token: String(res.token ?? '') }, (error, reply) => {
       if (error || !reply) callback(error ?? new Error('no reply'))
       else callback(null, img(reply))
     })

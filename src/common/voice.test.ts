@@ -5,6 +5,7 @@ import { globals } from '@/app/globals'
 import { device } from '@/platform/device'
 import { feedback } from '@/platform/feedback'
 import { http, type UploadRequest } from '@/platform/http'
+import { recorder } from '@/platform/recorder'
 import { recorderFake } from '@/testing/fakeRecorder'
 import { fakeService, settle, toasts } from '@/testing/harness'
 
@@ -66,6 +67,21 @@ describe('the voice submission', () => {
       expect(toasts()).toContain('上传录音文件失败!')
       expect(data.sumbitLoading).toBe(false)
     }
+  })
+
+  it('keeps retrying the note it started with after a new recording let it go', async () => {
+    fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'T1' })
+    const sent = store(2)
+    const note = new Blob(['first note'], { type: 'audio/mpeg' })
+    recorderFake.finish('blob:note', note)
+    const send = vi.fn()
+
+    voice.sendWithVoice(host(), { voice: 'blob:note' }, send)
+    recorder.release('blob:note')
+    await settle()
+
+    expect(sent.map((r) => r.file)).toEqual([note, note, note])
+    expect(send).toHaveBeenCalledOnce()
   })
 
   it('sends fields without a note at once, with no credential', async () => {

@@ -46,20 +46,28 @@ function uploadFailed(data: Pick<VoiceHost, 'sumbitLoading'>) {
  * Uploads the note of `fields.voice` with one credential, up to six attempts,
  * then hands `send` the fields with the stored address in place of the local one.
  */
-function loadVuice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, token: string, attempt: number, send: (fields: VoiceFields) => void) {
-  const file = recorder.fileOf(String(fields.voice ?? ''))
+function loadVuice(
+  data: Pick<VoiceHost, 'sumbitLoading'>,
+  fields: VoiceFields,
+  token: string,
+  attempt: number,
+  send: (fields: VoiceFields) => void,
+  // Taken once, so that a new recording replacing this one mid-upload cannot pull the file from under the retries.
+  file = recorder.fileOf(String(fields.voice ?? '')),
+) {
   // A note that is no longer on the device cannot succeed on any attempt.
   if (!file) return uploadFailed(data)
-  upload.task(http, { url: file, token, ext: 'mp3' }, (error, res) => {
+  upload.task(http, { url: file, token }, (error, res) => {
     if (!error && res) return send({ ...fields, voice: upload.img(res) })
     if (attempt >= MAX_ATTEMPTS) return uploadFailed(data)
-    loadVuice(data, fields, token, attempt + 1, send)
+    loadVuice(data, fields, token, attempt + 1, send, file)
   })
 }
 
 /** Sends the checked fields, after the voice note's upload when they carry one. */
 function sendWithVoice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFields, send: (fields: VoiceFields) => void) {
   if (!fields.voice) return send(fields)
+  const file = recorder.fileOf(String(fields.voice))
   let answered = false
   void upload.getToken((refused, res) => {
     answered = true
@@ -68,7 +76,7 @@ function sendWithVoice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFiel
       if (refused?.err) feedback.showToast({ title: refused.err, icon: 'none' })
       return
     }
-    loadVuice(data, fields, String(res.token ?? ''), 1, send)
+    loadVuice(data, fields, String(res.token ?? ''), 1, send, file)
   }).finally(() => {
     if (!answered) data.sumbitLoading = false
   })
@@ -77,10 +85,22 @@ function sendWithVoice(data: Pick<VoiceHost, 'sumbitLoading'>, fields: VoiceFiel
 /** The host duties bound to a page's data; the recorder's stop event feeds `voicePath` while the page lives. */
 export function useVoiceHost(data: VoiceHost) {
   let off: (() => void) | undefined
+  // Each recording pins its audio in memory until its address is let go: the
+  // page holds the one it shows and gives it back when a new one replaces it
+  // or the page closes.
+  const take = (path: string) => {
+    if (path === data.voicePath) return
+    recorder.retain(path)
+    if (data.voicePath) recorder.release(data.voicePath)
+    data.voicePath = path
+  }
   onLoad(() => {
-    off = recorder.onStop(({ tempFilePath }) => (data.voicePath = tempFilePath))
+    off = recorder.onStop(({ tempFilePath }) => take(tempFilePath))
   })
-  onUnload(() => off?.())
+  onUnload(() => {
+    off?.()
+    if (data.voicePath) recorder.release(data.voicePath)
+  })
   return {
     openRecord: () => openRecord(data),
     cancel: (recordTime: number) => cancel(data, recordTime),

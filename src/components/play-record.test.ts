@@ -50,6 +50,15 @@ describe('the voice-note control', () => {
     expect(pause).toHaveBeenCalled()
   })
 
+  it('a new note under a playing bubble stops the old one', async () => {
+    wrapper = mount(PlayVoice, { props: { src: 'blob:first', time: 3 } })
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause')
+    await wrapper.trigger('click')
+    await wrapper.setProps({ src: 'blob:second', time: 2 })
+    expect(wrapper.classes()).not.toContain('play-voice--on')
+    expect(pause).toHaveBeenCalled()
+  })
+
   it.each([
     ['', 5],
     ['https://media/one.mp3', 0],

@@ -23,7 +23,40 @@ type Listener<T> = (value: T) => void
 
 const stopListeners = new Set<Listener<RecordResult>>()
 const errorListeners = new Set<Listener<Error>>()
-const files = new Map<string, Blob>()
+
+/**
+ * The local addresses of finished recordings. Each one pins its Blob in memory
+ * until every holder has let it go, so a holder takes it (`retain`) when it
+ * keeps the address and gives it back (`release`) when it stops needing it.
+ */
+export function createLocalFiles(url: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL) {
+  const held = new Map<string, { file: Blob; holders: number }>()
+  const release = (path: string) => {
+    const entry = held.get(path)
+    if (!entry || --entry.holders > 0) return
+    held.delete(path)
+    url.revokeObjectURL(path)
+  }
+  return {
+    add(file: Blob): string {
+      const path = url.createObjectURL(file)
+      held.set(path, { file, holders: 0 })
+      return path
+    },
+    retain(path: string) {
+      const entry = held.get(path)
+      if (entry) entry.holders++
+    },
+    release,
+    /** Frees a new recording that no listener took. */
+    dropUnheld(path: string) {
+      if (held.get(path)?.holders === 0) release(path)
+    },
+    fileOf: (path: string): Blob | undefined => held.get(path)?.file,
+  }
+}
+
+const files = createLocalFiles()
 
 function subscribe<T>(set: Set<Listener<T>>, fn: Listener<T>): () => void {
   set.add(fn)
@@ -123,8 +156,7 @@ async function finish(capture: Capture) {
   void context.close()
   if (reply.type === 'failed') throw new Error(reply.error)
   if (!reply.samples) throw new Error('nothing was recorded')
-  const tempFilePath = URL.createObjectURL(reply.mp3)
-  files.set(tempFilePath, reply.mp3)
+  const tempFilePath = files.add(reply.mp3)
   return { tempFilePath, file: reply.mp3, duration: Math.round((reply.samples / VOICE_RATE) * 1000) }
 }
 
@@ -136,10 +168,11 @@ let state: State = { phase: 'idle' }
 
 function stopCapture(capture: Capture) {
   state = { phase: 'idle' }
-  finish(capture).then(
-    (res) => stopListeners.forEach((fn) => fn(res)),
-    emitError,
-  )
+  finish(capture).then((res) => {
+    stopListeners.forEach((fn) => fn(res))
+    // A page closed while the note was encoding leaves nobody to free it.
+    files.dropUnheld(res.tempFilePath)
+  }, emitError)
 }
 
 async function begin() {
@@ -174,7 +207,10 @@ export const recorder = {
   onStop: (fn: Listener<RecordResult>) => subscribe(stopListeners, fn),
   onError: (fn: Listener<Error>) => subscribe(errorListeners, fn),
   /** The recording behind a `tempFilePath`, for its upload. */
-  fileOf: (tempFilePath: string): Blob | undefined => files.get(tempFilePath),
+  fileOf: files.fileOf,
+  /** Keeps a recording's address valid until the matching `release`. */
+  retain: files.retain,
+  release: files.release,
 }
 
 export type Recorder = typeof recorder

@@ -6,6 +6,7 @@ import type { RecordResult } from '@/platform/recorder'
 const stopListeners = new Set<(res: RecordResult) => void>()
 const errorListeners = new Set<(e: Error) => void>()
 const files = new Map<string, Blob>()
+const holders = new Map<string, number>()
 
 export const recorder = {
   prepare: vi.fn(),
@@ -20,6 +21,14 @@ export const recorder = {
     return () => void errorListeners.delete(fn)
   },
   fileOf: (path: string) => files.get(path),
+  retain: (path: string) => void holders.set(path, (holders.get(path) ?? 0) + 1),
+  // Like the device's: the file is gone once its last holder lets go.
+  release(path: string) {
+    const left = (holders.get(path) ?? 0) - 1
+    if (left > 0) return void holders.set(path, left)
+    holders.delete(path)
+    files.delete(path)
+  },
 }
 
 export const recorderFake = {
@@ -33,6 +42,7 @@ export const recorderFake = {
   },
   reset() {
     files.clear()
+    holders.clear()
     recorder.prepare.mockClear()
     recorder.start.mockClear()
     recorder.stop.mockClear()

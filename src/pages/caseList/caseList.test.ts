@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -94,6 +95,14 @@ describe('the case list', () => {
     expect(topPage().querySelector('[aria-label="加载中"]')).not.toBeNull()
     answer({ state: 'ok', list: [] })
     await settle()
+    expect(topPage().querySelector('[aria-label="加载中"]')).toBeNull()
+    expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无数据~')
+  })
+
+  it('a lost connection ends the loading look with the client\'s message', async () => {
+    vi.spyOn(http, 'get').mockRejectedValue(new Error('offline'))
+    await openPage(LIST)
+    expect(toasts()).toEqual(['服务不可用'])
     expect(topPage().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无数据~')
   })

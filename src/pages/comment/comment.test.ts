@@ -5,6 +5,7 @@ import { device } from '@/platform/device'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { recorder } from '@/platform/recorder'
 import { recorderFake } from '@/testing/fakeRecorder'
 
 vi.mock('@/platform/recorder', () => import('@/testing/fakeRecorder'))
@@ -97,6 +98,19 @@ describe('the guidance comment', () => {
     expect(upload.mock.calls[0][0].file).toBe(second)
     const address = globals.qiniuDomain + upload.mock.calls[0][0].fields?.key
     expect(service.callsTo(ACTION)[0].params).toMatchObject({ comment: '', id: '7', voice: address, voiceSecs: '2' })
+  })
+
+  it('lets go of a replaced recording, and of its own when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openComment()
+    await record(3, 'blob:first')
+    await record(2, 'blob:second')
+    expect(recorder.fileOf('blob:first')).toBeUndefined()
+    expect(recorder.fileOf('blob:second')).toBeInstanceOf(Blob)
+
+    pageStack.back()
+    await settle()
+    expect(recorder.fileOf('blob:second')).toBeUndefined()
   })
 
   it.each([
