@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PlayVoice from './play-record.vue'
+import { PAGE_KEY } from '@/platform/page'
+import { pageStack, type RouteDef } from '@/platform/pageStack'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -66,5 +68,18 @@ describe('the voice-note control', () => {
   ])('shows nothing for src "%s" and time "%s"', (src, time) => {
     wrapper = mount(PlayVoice, { props: { src, time } })
     expect(wrapper.find('button').exists()).toBe(false)
+  })
+
+  it('stops its note when its page is covered', async () => {
+    const routes: RouteDef[] = ['a', 'b'].map((n) => ({ path: `pages/${n}/${n}`, load: async () => List }))
+    pageStack.init(routes, {}, '/pages/a/a')
+    const page = pageStack.current()!
+    wrapper = mount(PlayVoice, { props: { src: 'https://media/one.mp3', time: 3 }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause')
+    await wrapper.trigger('click')
+    pageStack.push('/pages/b/b')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.classes()).not.toContain('play-voice--on')
+    expect(pause).toHaveBeenCalled()
   })
 })

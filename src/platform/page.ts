@@ -1,6 +1,6 @@
 // Page hooks and page data, declared from a page's <script setup>. The page
 // host provides the stack entry; each hook registers on it.
-import { inject, reactive, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { PageEntry, Query } from './pageStack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -30,3 +30,17 @@ export const onHide = (fn: () => void) => entry().hooks.hide.push(fn)
 export const onUnload = (fn: () => void) => entry().hooks.unload.push(fn)
 export const onPullDownRefresh = (fn: () => void) => entry().hooks.pullDownRefresh.push(fn)
 export const onReachBottom = (fn: () => void) => entry().hooks.reachBottom.push(fn)
+
+/**
+ * For a component inside a page: runs `fn` whenever its page is covered or the
+ * app goes to the background, until the component unmounts. Outside a page it does nothing.
+ */
+export function whileHidden(fn: () => void) {
+  const page = inject(PAGE_KEY, null)
+  if (!page) return
+  page.hooks.hide.push(fn)
+  onBeforeUnmount(() => {
+    const at = page.hooks.hide.indexOf(fn)
+    if (at >= 0) page.hooks.hide.splice(at, 1)
+  })
+}
