@@ -12,7 +12,7 @@ import workOrderApi from './api/workOrder.ts'
 import workOrderLogApi from './api/workOrderLog.ts'
 import { loadConfig } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
-import { installEnvelopeErrors, signCheck } from './http.ts'
+import { installEnvelopeErrors, logSerializers, signCheck } from './http.ts'
 import { coreOperator, operatorRoutes } from './operator.ts'
 import { ordersOperator } from './operator/orders.ts'
 import { PushHub, pushRoutes } from './push.ts'
@@ -38,9 +38,11 @@ export interface AppOptions {
   dataDir: string
   /** The built app, served at `/`. */
   staticDir?: string
-  operator?: boolean
+  /** Mounts the operator routes: true for clients on this machine, 'remote' for any client. */
+  operator?: boolean | 'remote'
   now?: () => number
-  logger?: boolean
+  /** true logs to standard output; a stream takes the log lines instead. */
+  logger?: boolean | { write(line: string): void }
   /** Defaults to VITE_SIGN_SECRET or the development secret. */
   signSecret?: string
 }
@@ -53,7 +55,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDb(dataDir)
   mkdirSync(mediaDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger: opts.logger
+      ? { serializers: logSerializers, ...(opts.logger === true ? {} : { stream: opts.logger }) }
+      : false,
+  })
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('push', new PushHub(db, now))
@@ -78,7 +84,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const plugin of apiPlugins) await app.register(plugin)
     await app.register(pushRoutes)
     await app.register(storage)
-    if (opts.operator) await app.register(operatorRoutes(operatorPlugins), { prefix: '/dev' })
+    if (opts.operator) {
+      await app.register(operatorRoutes(operatorPlugins, { remote: opts.operator === 'remote' }), { prefix: '/dev' })
+    }
 
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
     if (opts.staticDir) {

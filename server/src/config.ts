@@ -6,7 +6,8 @@ export interface Config {
   dataDir: string
   signSecret: string
   mediaBase: string
-  operator: boolean
+  /** true: operator routes for clients on this machine; 'remote': for any client. */
+  operator: boolean | 'remote'
 }
 
 // The app build reads the same VITE_* names, so one environment configures both.
@@ -18,6 +19,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.DATA_DIR || './data',
     signSecret: env.VITE_SIGN_SECRET || DEV_SIGN_SECRET,
     mediaBase: env.VITE_MEDIA_BASE || '/media/',
-    operator: env.STANDIN_OPERATOR !== '0',
+    operator: env.STANDIN_OPERATOR === 'remote' ? 'remote' : env.STANDIN_OPERATOR !== '0',
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
+import { prepared, type Db } from './db/index.ts'
 import { memberRecord, type MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
 import { memberOfToken } from './tokens.ts'
@@ -231,19 +231,27 @@ export interface Page<T> {
 
 export const MAX_PAGE_SIZE = 100
 
-/** One page of a query's rows; `sql` is a fixed text, every value goes in `args`. */
+export interface PageQuery {
+  /** A fixed text; every value goes in `args`. */
+  sql: string
+  args: unknown[]
+  /** A query on the same `args` that counts the rows of `sql` without building them. */
+  countSql?: string
+}
+
+/** One page of a query's rows. */
 export function paged<Row, T = Row>(
   db: Db,
-  sql: string,
-  args: unknown[],
+  query: PageQuery,
   pageNumber: number,
   pageSize: number,
   map?: (row: Row) => T,
 ): Page<T> {
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(pageSize) || 1))
   const number = Math.max(1, Math.trunc(pageNumber) || 1)
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, size, (number - 1) * size) as Row[]
+  const { sql, args } = query
+  const { n } = prepared(db, query.countSql ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
+  const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...args, size, (number - 1) * size) as Row[]
   const totalPage = Math.ceil(n / size)
   return {
     list: map ? rows.map(map) : (rows as unknown as T[]),
@@ -288,4 +296,27 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
     const err = isCallPath(request.url) ? '接口不存在' : '页面不存在'
     return reply.code(404).send({ state: 'fail', err } satisfies Envelope)
   })
+}
+
+// ---- logging ----------------------------------------------------------------
+
+/** Query parameters that let whoever reads them act as the member (or sign as the app). */
+const LOG_HIDDEN = new Set(['token', 'msgCode', 'sign', 'clientId'])
+
+/** The request's address as the log shows it: the credentials that calls carry in the query blanked out. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = new URLSearchParams(url.slice(at + 1))
+  for (const name of new Set(query.keys())) if (LOG_HIDDEN.has(name)) query.set(name, '***')
+  return `${url.slice(0, at)}?${query.toString().replaceAll('%2A', '*')}`
+}
+
+export const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  }),
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts'
+import { prepared, type Db } from './db/index.ts'
 
 export interface MemberRecord {
   id: number
@@ -82,7 +82,7 @@ export function toMemberRecord(row: MemberRow): MemberRecord {
 }
 
 export function memberRecord(db: Db, id: number): MemberRecord | undefined {
-  const row = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?').get(id)
+  const row = prepared<[number], MemberRow>(db, 'SELECT * FROM members WHERE id = ?').get(id)
   return row && toMemberRecord(row)
 }
 
@@ -91,4 +91,13 @@ export function membersByMobile(db: Db, mobile: string): MemberRecord[] {
     .prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ? ORDER BY role')
     .all(mobile)
     .map(toMemberRecord)
+}
+
+/** Whether `memberId` is of `role` and in the team of `leaderId` (a team leader's workers, a shop's staff). */
+export function inTeam(db: Db, leaderId: number, memberId: number, role: number): boolean {
+  return !!prepared<[number, number, number], { id: number }>(
+    db,
+    `SELECT m.id FROM team_members t JOIN members m ON m.id = t.memberId
+     WHERE t.leaderId = ? AND t.memberId = ? AND m.role = ?`,
+  ).get(leaderId, memberId, role)
 }

@@ -8,9 +8,21 @@ import { issueToken } from './tokens.ts'
 /** Answered as `{ ok: false, error }` with status 400. */
 export class OperatorError extends Error {}
 
-/** Mounts the operator route plugins (under the prefix it is registered with) with their own JSON errors. */
-export function operatorRoutes(plugins: readonly FastifyPluginAsync[]): FastifyPluginAsync {
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/**
+ * Mounts the operator route plugins (under the prefix it is registered with) with their own JSON errors.
+ * They hand out sessions without a code, so only this machine reaches them unless `remote` is set.
+ */
+export function operatorRoutes(plugins: readonly FastifyPluginAsync[], opts: { remote?: boolean } = {}): FastifyPluginAsync {
   return async (app) => {
+    if (!opts.remote) {
+      app.addHook('onRequest', async (request, reply) => {
+        if (!LOOPBACK.test(request.ip)) {
+          return reply.code(403).send({ ok: false, error: 'operator routes answer this machine only (STANDIN_OPERATOR=remote opens them)' })
+        }
+      })
+    }
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status = error instanceof OperatorError ? 400 : (error.statusCode ?? 500)
       if (status >= 500) request.log.error(error)

@@ -40,7 +40,7 @@ const lines = [
   `Stand-in service: http://localhost:${config.port}/`,
   `Data: ${app.standin.dataDir}`,
   hasBuild ? 'App: dist/' : 'App: no build in dist/ (run `npx vite build`); serving the service only',
-  `Operator routes under /dev/: ${config.operator ? 'on' : 'off (STANDIN_OPERATOR=0)'}`,
+  `Operator routes under /dev/: ${config.operator === 'remote' ? 'on for any client' : config.operator ? 'on for this machine (STANDIN_OPERATOR=remote opens them)' : 'off (STANDIN_OPERATOR=0)'}`,
   '',
   'Demo accounts (sign in with the mobile and the code that the reply returns):',
   '  mobile       role  note',

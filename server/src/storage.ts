@@ -53,7 +53,6 @@ export function mediaPath(mediaDir: string, key: string): string | null {
   return KEY_PATTERN.test(key) ? inFolder(mediaDir, key) : null
 }
 
-/** The stored type of a file, read from its own bytes. */
 /** The key of a stored file that `address` names under the media base, or null. */
 export function mediaKeyOf(address: string, mediaBase: string): string | null {
   let rest: string
@@ -74,9 +73,17 @@ export function mediaKeyOf(address: string, mediaBase: string): string | null {
   return rest || null
 }
 
+/** The stored type of a file, read from its own bytes. */
 export function storedType(path: string): MediaExt | null {
   if (!existsSync(path)) return null
   return sniffType(new Uint8Array(readFileSync(path).subarray(0, SNIFF_BYTES)))
+}
+
+/** The stored type of the file of this store that a member names by its address, or null when there is none. */
+export function ownMediaType(store: { mediaDir: string; mediaBase: string }, address: string): MediaExt | null {
+  const key = mediaKeyOf(address, store.mediaBase)
+  const path = key && mediaPath(store.mediaDir, key)
+  return path ? storedType(path) : null
 }
 
 class UploadError extends Error {

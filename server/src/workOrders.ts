@@ -1,4 +1,5 @@
-import type { Db } from './db/index.ts'
+import { prepared, type Db } from './db/index.ts'
+import type { PageQuery } from './http.ts'
 import type { MemberRecord } from './members.ts'
 
 export const STATUS_LABELS: Record<number, string> = {
@@ -111,8 +112,13 @@ LEFT JOIN order_visits v ON v.id = (SELECT MAX(id) FROM order_visits WHERE order
 LEFT JOIN members vm ON vm.id = v.visitorId`
 
 /** A fixed query text for the rows that `clause` selects, newest first. */
-export function rowQuery(clause: Clause): Clause {
-  return { sql: `${ROW_SELECT} WHERE ${clause.sql} ORDER BY o.createTime DESC, o.id DESC`, args: clause.args }
+export function rowQuery(clause: Clause): PageQuery {
+  return {
+    sql: `${ROW_SELECT} WHERE ${clause.sql} ORDER BY o.createTime DESC, o.id DESC`,
+    args: clause.args,
+    // Every order has its customer, so the joins add no row and the count needs none of them.
+    countSql: `SELECT COUNT(*) AS n FROM work_orders o WHERE ${clause.sql}`,
+  }
 }
 
 export interface OrderRowData {
@@ -174,14 +180,15 @@ export interface OrderData {
 /** The order if `member` may see it. */
 export function visibleOrder(db: Db, member: Pick<MemberRecord, 'id' | 'role'>, orderId: number): OrderData | undefined {
   const visible = visibleTo(member)
-  return db.prepare(`SELECT o.* FROM work_orders o WHERE o.id = ? AND ${visible.sql}`).get(orderId, ...visible.args) as
+  return prepared(db, `SELECT o.* FROM work_orders o WHERE o.id = ? AND ${visible.sql}`).get(orderId, ...visible.args) as
     | OrderData
     | undefined
 }
 
 export function orderRecord(db: Db, orderId: number, role: number) {
-  const row = db
-    .prepare(`SELECT o.*, c.contacts, c.mobile, a.address,
+  const row = prepared(
+    db,
+    `SELECT o.*, c.contacts, c.mobile, a.address,
         l.realName AS workerLeader, s.realName AS storageName,
         (SELECT group_concat(url, ',') FROM (SELECT url FROM order_pictures WHERE orderId = o.id ORDER BY sort, id)) AS allPic,
         (SELECT group_concat(realName, '，') FROM (SELECT m.realName FROM order_workers w JOIN members m ON m.id = w.workerId
@@ -191,8 +198,8 @@ export function orderRecord(db: Db, orderId: number, role: number) {
       JOIN addresses a ON a.id = o.addressId
       LEFT JOIN members l ON l.id = o.leaderId
       LEFT JOIN members s ON s.id = o.storageId
-      WHERE o.id = ?`)
-    .get(orderId) as
+      WHERE o.id = ?`,
+  ).get(orderId) as
     | (OrderData & { contacts: string; mobile: string; address: string; workerLeader: string | null; storageName: string | null; allPic: string | null; workers: string | null })
     | undefined
   if (!row) return undefined
@@ -229,12 +236,13 @@ export function setStatus(db: Db, orderId: number, status: number): void {
 
 export function orderCounters(db: Db, member: Pick<MemberRecord, 'id' | 'role'>) {
   const visible = visibleTo(member)
-  const row = db
-    .prepare(`SELECT COUNT(DISTINCT o.customerId) AS memberCount, COUNT(*) AS orderCount,
+  const row = prepared(
+    db,
+    `SELECT COUNT(DISTINCT o.customerId) AS memberCount, COUNT(*) AS orderCount,
         COALESCE(SUM(o.status BETWEEN ? AND ?), 0) AS workingOrderCount,
         COALESCE(SUM(o.status BETWEEN ? AND ?), 0) AS completeOrderCount
-      FROM work_orders o WHERE ${visible.sql}`)
-    .get(...IN_PROGRESS, ...COMPLETED, ...visible.args) as {
+      FROM work_orders o WHERE ${visible.sql}`,
+  ).get(...IN_PROGRESS, ...COMPLETED, ...visible.args) as {
     memberCount: number
     orderCount: number
     workingOrderCount: number

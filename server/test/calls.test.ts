@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
-import { defineCall, pageParams, Refusal } from '../src/http.ts'
+import { defineCall, loggedUrl, pageParams, Refusal } from '../src/http.ts'
 import { revokeToken } from '../src/tokens.ts'
 import { call, operator, SECRET, signed, signIn, testApp } from './helpers.ts'
 
@@ -65,7 +65,13 @@ describe('sign check', () => {
 })
 
 describe('sign-in token', () => {
-  const cases: { name: string; token: (app: Awaited<ReturnType<typeof testApp>>, clock: { t: number }) => Promise<string>; state: string }[] = [
+  type App = Awaited<ReturnType<typeof testApp>>
+  const aged = (days: number) => async (app: App, clock: { t: number }) => {
+    const token = await signIn(app, '13800000003')
+    clock.t += days * DAY
+    return token
+  }
+  const cases: { name: string; token: (app: App, clock: { t: number }) => Promise<string>; state: string }[] = [
     { name: 'no token', token: async () => '', state: 'needLogin' },
     { name: 'unknown token', token: async () => 'not-a-token-we-issued', state: 'needLogin' },
     {
@@ -77,24 +83,8 @@ describe('sign-in token', () => {
       },
       state: 'needLogin',
     },
-    {
-      name: 'token 31 days old',
-      token: async (app, clock) => {
-        const token = await signIn(app, '13800000003')
-        clock.t += 31 * DAY
-        return token
-      },
-      state: 'needLogin',
-    },
-    {
-      name: 'token 29 days old',
-      token: async (app, clock) => {
-        const token = await signIn(app, '13800000003')
-        clock.t += 29 * DAY
-        return token
-      },
-      state: 'ok',
-    },
+    { name: 'token 31 days old', token: aged(31), state: 'needLogin' },
+    { name: 'token 29 days old', token: aged(29), state: 'ok' },
     { name: 'issued token', token: (app) => signIn(app, '13800000003'), state: 'ok' },
   ]
 
@@ -125,6 +115,15 @@ describe('sign-in token', () => {
       orderCount: 0,
     })
     expect(Object.entries(body.data).filter(([, v]) => v === null || v === undefined)).toEqual([])
+  })
+
+  it('keeps no usable copy of a token in the database', async () => {
+    const app = await testApp()
+    const token = await signIn(app, '13800000003')
+    const stored = app.db.prepare('SELECT * FROM tokens').all()
+    expect(stored.length).toBeGreaterThan(0)
+    expect(JSON.stringify(stored)).not.toContain(token)
+    expect((await call(app, '/api/member/checkToken', {}, token)).body.state).toBe('ok')
   })
 
   it('tells the two members of one mobile apart by role', async () => {
@@ -258,5 +257,28 @@ describe('failures end as an envelope', () => {
     const { body } = await call(app, '/api/test/workersOnly', {}, await signIn(app, mobile))
     expect(body.state).toBe(state)
     if (state === 'fail') expect(body.err).toBe('没有操作权限')
+  })
+})
+
+describe('request log', () => {
+  it('shows the calls without the credentials they carry', async () => {
+    const lines: string[] = []
+    const app = await testApp({ logger: { write: (line) => void lines.push(line) } })
+    const token = await signIn(app, '13800000003')
+    const login = signed({ mobile: '13800000003', msgCode: '246810', clientId: 'device-0001' })
+    await app.inject({ method: 'GET', url: '/api/member/staffLogin', query: login })
+    await call(app, '/api/member/info', {}, token)
+    const log = lines.join('')
+    expect(log).toContain('/api/member/info?')
+    for (const secret of [token, '246810', 'device-0001', login.sign]) expect(log).not.toContain(secret)
+  })
+
+  it.each([
+    ['/api/member/info?timestamp=1&sign=ab12&token=t0k', '/api/member/info?timestamp=1&sign=***&token=***'],
+    ['/push/stream?clientId=abcdefgh', '/push/stream?clientId=***'],
+    ['/api/workerOrder/arrangePage?pageNumber=2', '/api/workerOrder/arrangePage?pageNumber=2'],
+    ['/media/k.png', '/media/k.png'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged)
   })
 })

@@ -46,6 +46,12 @@ describe('showcase cases', () => {
     expect((await list(app, token)).list.map((c: { id: number }) => c.id)).not.toContain(saved.body.data.id)
   })
 
+  it('counts the title in characters, not in UTF-16 units', async () => {
+    const app = await testApp()
+    const res = await call(app, '/api/workerLeaderCase/save', { title: '🏠'.repeat(30), pic: `/media/${jpegKey(app)}` }, await signIn(app, LEADER))
+    expect(res.body).toMatchObject({ state: 'ok', data: { title: '🏠'.repeat(30) } })
+  })
+
   it.each([
     ['an empty title', () => '', (key: string) => `/media/${key}`, '案例标题不能为空'],
     ['a title of 31 characters', () => 'x'.repeat(31), (key: string) => `/media/${key}`, '案例标题最多30个字符'],

@@ -66,14 +66,19 @@ describe('paged', () => {
     { pageNumber: 0, pageSize: 0, first: 1, length: 1, lastPage: false },
     { pageNumber: 1, pageSize: 1000, first: 1, length: 25, lastPage: true },
   ])('page $pageNumber of size $pageSize', ({ pageNumber, pageSize, first, length, lastPage }) => {
-    const page = paged<{ n: number }>(db, sql, [0], pageNumber, pageSize)
+    const page = paged<{ n: number }>(db, { sql, args: [0] }, pageNumber, pageSize)
     expect(page.list[0]?.n).toBe(first)
     expect(page.list).toHaveLength(length)
     expect(page).toMatchObject({ lastPage, totalRow: 25 })
   })
 
   it('binds its arguments and maps rows', () => {
-    const page = paged(db, sql, [20], 1, 100, (row: { n: number }) => row.n * 2)
+    const page = paged(db, { sql, args: [20] }, 1, 100, (row: { n: number }) => row.n * 2)
     expect(page).toMatchObject({ list: [42, 44, 46, 48, 50], totalRow: 5, pageSize: 100, lastPage: true })
+  })
+
+  it('takes the total from the count query when one is given', () => {
+    const page = paged<{ n: number }>(db, { sql, args: [20], countSql: 'SELECT COUNT(*) AS n FROM t WHERE n > ?' }, 2, 2)
+    expect(page).toMatchObject({ list: [{ n: 23 }, { n: 24 }], totalRow: 5, totalPage: 3, lastPage: false })
   })
 })

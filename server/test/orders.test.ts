@@ -121,6 +121,9 @@ describe('seed', () => {
     expect(second.body.page.pageNumber).toBe(2)
     expect(second.body.page.list.length).toBeGreaterThan(0)
     expect(ids(first.body.page.list)).not.toContain(second.body.page.list[0].orderId)
+    // The total is counted apart from the rows, so it must agree with them.
+    const whole = await call(app, `/api/workerOrder/${name}`, { ...status, pageNumber: '1', pageSize: '100' }, token)
+    expect(whole.body.page.totalRow).toBe(whole.body.page.list.length)
   })
 })
 

@@ -47,6 +47,18 @@ describe('operator routes', () => {
   })
 
   it.each([
+    { operator: true, ip: '192.168.1.20', status: 403 },
+    { operator: true, ip: '127.0.0.1', status: 200 },
+    { operator: true, ip: '::1', status: 200 },
+    { operator: 'remote' as const, ip: '192.168.1.20', status: 200 },
+  ])('with operator $operator answers a session asked for from $ip with $status', async ({ operator, ip, status }) => {
+    const app = await testApp({ operator })
+    const res = await app.inject({ method: 'POST', url: '/dev/session', remoteAddress: ip, payload: { mobile: '13800000003' } })
+    expect(res.statusCode).toBe(status)
+    expect(res.json().ok).toBe(status === 200)
+  })
+
+  it.each([
     { body: { mobile: '13800000034' }, error: /roles 3, 4/ },
     { body: { mobile: '13900000000' }, error: /no member/ },
     { body: { mobile: '13800000003', role: 4 }, error: /no member/ },

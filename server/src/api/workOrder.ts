@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../http.ts'
+import { inTeam } from '../members.ts'
 import { ACCEPTED_FROM, IN_PROGRESS, orderRecord, setStatus, visibleOrder } from '../workOrders.ts'
 
 /** A worker's standing on an order as the dispatch list shows it; only -1, 1 and 2 let the leader change it. */
@@ -62,13 +63,7 @@ export default async function workOrderApi(app: FastifyInstance): Promise<void> 
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
       if (order.status >= ACCEPTED_FROM) refuse('当前状态不能安排工人')
-      const inTeam = db
-        .prepare(
-          `SELECT 1 FROM team_members t JOIN members m ON m.id = t.memberId
-           WHERE t.leaderId = ? AND t.memberId = ? AND m.role = 4`,
-        )
-        .get(member.id, params.workerId)
-      if (!inTeam) refuse('工人不在您的团队中')
+      if (!inTeam(db, member.id, params.workerId, 4)) refuse('工人不在您的团队中')
       const current = db
         .prepare<[number, number], { standing: number }>('SELECT standing FROM order_workers WHERE orderId = ? AND workerId = ?')
         .get(order.id, params.workerId)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
-import { mediaKeyOf, mediaPath, storedType } from '../storage.ts'
+import { ownMediaType } from '../storage.ts'
 import { formatTime, visibleOrder, visibleTo } from '../workOrders.ts'
 
 interface LogRow {
@@ -68,7 +68,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
     ({ db, member, params, refuse }) => {
       const orderId = params['twol.orderId']
       if (!visibleOrder(db, member, orderId)) refuse('工单不存在')
-      const page = paged<LogRow>(db, LOG_SELECT, [orderId], params.pageNumber, params.pageSize)
+      const page = paged<LogRow>(db, { sql: LOG_SELECT, args: [orderId] }, params.pageNumber, params.pageSize)
       const comments = commentsOf(db, page.list.map((row) => row.id))
       return {
         page: {
@@ -106,9 +106,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       let voiceSecs = 0
       if (voice) {
         // Other members' players load this address, so only files of our own media store are taken.
-        const key = mediaKeyOf(voice, app.standin.mediaBase)
-        const path = key && mediaPath(app.standin.mediaDir, key)
-        if (!path || storedType(path) !== 'mp3') refuse('录音地址不正确')
+        if (ownMediaType(app.standin, voice) !== 'mp3') refuse('录音地址不正确')
         voiceSecs = params.voiceSecs ?? 0
         if (voiceSecs < 1 || voiceSecs > VOICE_MAX_SECS) refuse('录音时长不正确')
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { casePictures } from '../db/areas/cases.ts'
 import { defineCall } from '../http.ts'
-import { ensureSamplePictures, mediaKeyOf, mediaPath, storedType } from '../storage.ts'
+import { ensureSamplePictures, ownMediaType } from '../storage.ts'
 
 const TEAM_LEADER = [3] as const
 const TITLE_MAX = 30
@@ -23,10 +23,8 @@ export default async function workerLeaderCaseApi(app: FastifyInstance): Promise
     '/api/workerLeaderCase/save',
     { member: TEAM_LEADER, params: { title: { rule: 'text', label: '案例标题' }, pic: { rule: 'text', label: '图片' } } },
     ({ db, member, params, refuse, now, app }) => {
-      if (params.title.length > TITLE_MAX) refuse(`案例标题最多${TITLE_MAX}个字符`)
-      const key = mediaKeyOf(params.pic, app.standin.mediaBase)
-      const path = key && mediaPath(app.standin.mediaDir, key)
-      const type = path && storedType(path)
+      if ([...params.title].length > TITLE_MAX) refuse(`案例标题最多${TITLE_MAX}个字符`)
+      const type = ownMediaType(app.standin, params.pic)
       if (!type || type === 'mp3') refuse('图片地址无效')
       const { lastInsertRowid } = db
         .prepare('INSERT INTO leader_cases (memberId, title, pic, createTime) VALUES (?, ?, ?, ?)')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
+import { inTeam } from '../members.ts'
 import {
   ACCEPTED_FROM,
   boardClause,
@@ -15,8 +16,7 @@ import {
 } from '../workOrders.ts'
 
 function rowsPage(db: Db, clause: Clause, pageNumber: number, pageSize: number) {
-  const query = rowQuery(clause)
-  return paged<OrderRowData, ReturnType<typeof toOrderRow>>(db, query.sql, query.args, pageNumber, pageSize, toOrderRow)
+  return paged<OrderRowData, ReturnType<typeof toOrderRow>>(db, rowQuery(clause), pageNumber, pageSize, toOrderRow)
 }
 
 const boardCalls: [path: string, list: BoardList][] = [
@@ -82,14 +82,8 @@ export default async function workerOrderApi(app: FastifyInstance): Promise<void
         )
         .get(params.orderId, member.id)
       if (!visit) return refuse('工单不存在或无需上门')
-      const staff = db
-        .prepare<[number, number], { id: number }>(
-          `SELECT m.id FROM team_members t JOIN members m ON m.id = t.memberId
-           WHERE t.leaderId = ? AND t.memberId = ? AND m.role = 7`,
-        )
-        .get(member.id, params.shopperId)
-      if (!staff) return refuse('店员不存在')
-      db.prepare('UPDATE order_visits SET visitorId = ? WHERE id = ?').run(staff.id, visit.id)
+      if (!inTeam(db, member.id, params.shopperId, 7)) refuse('店员不存在')
+      db.prepare('UPDATE order_visits SET visitorId = ? WHERE id = ?').run(params.shopperId, visit.id)
     },
   )
 }

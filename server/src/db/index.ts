@@ -8,6 +8,20 @@ import { orders } from './areas/orders.ts'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>()
+
+/**
+ * The statement for a fixed query text, compiled once per database. Texts are the
+ * code's own (values always go in as arguments), so the cache stays small.
+ */
+export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: Db, sql: string): Database.Statement<Args, Row> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement as unknown as Database.Statement<Args, Row>
+}
+
 export interface Area {
   name: string
   /** Statements that may run on every start: `CREATE ... IF NOT EXISTS`. */

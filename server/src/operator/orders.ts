@@ -104,20 +104,21 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
     return done(order.id)
   })
 
-  app.post('/orders/quotation', async (request) => {
-    const order = orderOf(db, bodyOf(request))
-    expectStatus(order, 2)
-    update('UPDATE work_orders SET quoted = 1 WHERE id = ?', order.id)
-    return done(order.id)
-  })
+  /** A move that one status allows, with one fixed change of the order (a text of this file, never of the body). */
+  const move = (route: string, from: number, change: string, check?: (order: OrderData) => void) =>
+    app.post(route, async (request) => {
+      const order = orderOf(db, bodyOf(request))
+      expectStatus(order, from)
+      check?.(order)
+      update(`UPDATE work_orders SET ${change} WHERE id = ?`, order.id)
+      return done(order.id)
+    })
 
-  app.post('/orders/deposit', async (request) => {
-    const order = orderOf(db, bodyOf(request))
-    expectStatus(order, 2)
+  move('/orders/quotation', 2, 'quoted = 1')
+  move('/orders/deposit', 2, 'status = 3', (order) => {
     if (!order.quoted) throw new OperatorError(`order ${order.id} has no quotation yet`)
-    update('UPDATE work_orders SET status = 3 WHERE id = ?', order.id)
-    return done(order.id)
   })
+  move('/orders/finalPayment', 8, 'status = 9')
 
   // The owner accepts the work, or sends it back for rework (7).
   app.post('/orders/acceptance', async (request) => {
@@ -125,13 +126,6 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
     const order = orderOf(db, body)
     expectStatus(order, 6)
     update('UPDATE work_orders SET status = ? WHERE id = ?', field.optBool(body, 'passed') === false ? 7 : 8, order.id)
-    return done(order.id)
-  })
-
-  app.post('/orders/finalPayment', async (request) => {
-    const order = orderOf(db, bodyOf(request))
-    expectStatus(order, 8)
-    update('UPDATE work_orders SET status = 9 WHERE id = ?', order.id)
     return done(order.id)
   })
 
