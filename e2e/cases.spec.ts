@@ -31,7 +31,8 @@ test('a team leader adds a case with a large photo, which arrives compressed, an
   await expectRoute(page, 'caseList')
   const titles = topPage(page).locator('.case-list__title')
   await expect(titles.first()).toHaveText('阳台防水翻新')
-  await expect(topPage(page).locator('.case-list__pic').first()).toHaveAttribute('src', address)
+  // The stand-in keeps its own media address, whatever host the picture was sent under.
+  await expect(topPage(page).locator('.case-list__pic').first()).toHaveAttribute('src', new URL(address).pathname)
 
   await topPage(page).getByRole('button', { name: '阳台防水翻新' }).click()
   await expect(page.locator('.van-dialog__message')).toHaveText('确认删除该案例吗？')

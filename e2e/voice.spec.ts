@@ -105,7 +105,8 @@ test('a voice note recorded on the comment page is stored as an MP3 of its lengt
   expect(params.get('voiceSecs')).toBe('3')
   await expect(page.locator('.page-host[data-route="pages/comment/comment"]')).toBeHidden()
 
-  const stored = (await commentsOf(page.request, token, orderId, logId)).find((c) => c.voice === params.get('voice'))
+  // The stand-in keeps its own media address of the uploaded note.
+  const stored = (await commentsOf(page.request, token, orderId, logId)).find((c) => c.voice === new URL(params.get('voice')!).pathname)
   expect(stored).toMatchObject({ content: '', voiceSecs: 3 })
   const file = await page.request.get(stored!.voice)
   expect(file.headers()['content-type']).toBe('audio/mpeg')

@@ -79,11 +79,16 @@ export function storedType(path: string): MediaExt | null {
   return sniffType(new Uint8Array(readFileSync(path).subarray(0, SNIFF_BYTES)))
 }
 
-/** The stored type of the file of this store that a member names by its address, or null when there is none. */
-export function ownMediaType(store: { mediaDir: string; mediaBase: string }, address: string): MediaExt | null {
+/**
+ * The file of this store that a member names by its address: its stored type
+ * and the address to keep, which is always our own media base and key, so that
+ * other members' players and pictures never load from the host that was sent.
+ */
+export function ownMedia(store: { mediaDir: string; mediaBase: string }, address: string): { type: MediaExt; address: string } | null {
   const key = mediaKeyOf(address, store.mediaBase)
   const path = key && mediaPath(store.mediaDir, key)
-  return path ? storedType(path) : null
+  const type = path ? storedType(path) : null
+  return key && type ? { type, address: store.mediaBase + key } : null
 }
 
 class UploadError extends Error {

@@ -35,8 +35,10 @@ describe('showcase cases', () => {
   it('saves a case with an uploaded picture and deletes it again', async () => {
     const app = await testApp()
     const token = await signIn(app, LEADER)
-    const pic = `http://192.168.1.5:8080/media/${jpegKey(app)}`
-    const saved = await call(app, '/api/workerLeaderCase/save', { title: '三十个字'.repeat(7) + '阳台', pic }, token)
+    const key = jpegKey(app)
+    // The address kept is our own media address, whatever host the app sent it under.
+    const pic = `/media/${key}`
+    const saved = await call(app, '/api/workerLeaderCase/save', { title: '三十个字'.repeat(7) + '阳台', pic: `http://192.168.1.5:8080/media/${key}` }, token)
     expect(saved.body).toMatchObject({ state: 'ok', data: { title: '三十个字'.repeat(7) + '阳台', pic } })
 
     const after = await list(app, token)

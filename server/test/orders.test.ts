@@ -363,7 +363,7 @@ describe('status moves', () => {
     expect(sent.body).toEqual({ state: 'ok' })
     const { page } = (await call(app, '/api/workOrderLog/list', { 'twol.orderId': String(orderId) }, token)).body
     expect(page.list[0].comments).toEqual([
-      { id: expect.any(Number), memberRealName: '赵志强', memberHeaderImgUrl: '', createTime: '2025-06-01 10:30', content: '', voice: `http://localhost:8080/media/${SEEDED_VOICE}`, voiceSecs: 7 },
+      { id: expect.any(Number), memberRealName: '赵志强', memberHeaderImgUrl: '', createTime: '2025-06-01 10:30', content: '', voice: `/media/${SEEDED_VOICE}`, voiceSecs: 7 },
     ])
   })
 })

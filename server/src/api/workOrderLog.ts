@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
-import { ownMediaType } from '../storage.ts'
+import { ownMedia } from '../storage.ts'
 import { formatTime, visibleOrder, visibleTo } from '../workOrders.ts'
 
 interface LogRow {
@@ -104,9 +104,12 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       if (comment && [...comment].length < 2) refuse('指导意见最少2个字符')
       if ([...comment].length > COMMENT_MAX) refuse(`指导意见最多${COMMENT_MAX}个字符`)
       let voiceSecs = 0
+      let stored = ''
       if (voice) {
         // Other members' players load this address, so only files of our own media store are taken.
-        if (ownMediaType(app.standin, voice) !== 'mp3') refuse('录音地址不正确')
+        const note = ownMedia(app.standin, voice)
+        if (!note || note.type !== 'mp3') return refuse('录音地址不正确')
+        stored = note.address
         voiceSecs = params.voiceSecs ?? 0
         if (voiceSecs < 1 || voiceSecs > VOICE_MAX_SECS) refuse('录音时长不正确')
       }
@@ -114,7 +117,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
         log.id,
         member.id,
         comment,
-        voice,
+        stored,
         voiceSecs,
         now,
       )

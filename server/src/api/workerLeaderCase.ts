@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { casePictures } from '../db/areas/cases.ts'
 import { defineCall } from '../http.ts'
-import { ensureSamplePictures, ownMediaType } from '../storage.ts'
+import { ensureSamplePictures, ownMedia } from '../storage.ts'
 
 const TEAM_LEADER = [3] as const
 const TITLE_MAX = 30
@@ -24,12 +24,12 @@ export default async function workerLeaderCaseApi(app: FastifyInstance): Promise
     { member: TEAM_LEADER, params: { title: { rule: 'text', label: '案例标题' }, pic: { rule: 'text', label: '图片' } } },
     ({ db, member, params, refuse, now, app }) => {
       if ([...params.title].length > TITLE_MAX) refuse(`案例标题最多${TITLE_MAX}个字符`)
-      const type = ownMediaType(app.standin, params.pic)
-      if (!type || type === 'mp3') refuse('图片地址无效')
+      const picture = ownMedia(app.standin, params.pic)
+      if (!picture || picture.type === 'mp3') return refuse('图片地址无效')
       const { lastInsertRowid } = db
         .prepare('INSERT INTO leader_cases (memberId, title, pic, createTime) VALUES (?, ?, ?, ?)')
-        .run(member.id, params.title, params.pic, now)
-      return { data: { id: Number(lastInsertRowid), title: params.title, pic: params.pic } }
+        .run(member.id, params.title, picture.address, now)
+      return { data: { id: Number(lastInsertRowid), title: params.title, pic: picture.address } }
     },
   )
 }
