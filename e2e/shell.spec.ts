@@ -55,3 +55,18 @@ test('the back button on the entry page leaves the app', async ({ page }) => {
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('a covered page keeps its scroll position', async ({ page }) => {
+  await signInAs(page, '13800000003')
+  await page.goto('/#/pages/orderDetail/orderDetail?orderId=1023')
+  const detail = topPage(page)
+  await expect(detail.getByRole('button', { name: '工作日志' })).toBeVisible()
+  await detail.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const bottom = await detail.evaluate((el) => el.scrollTop)
+  expect(bottom).toBeGreaterThan(50)
+  await detail.getByRole('button', { name: '工作日志' }).click()
+  await expect(page.locator('.page-host')).toHaveCount(2)
+  await page.goBack()
+  await expectRoute(page, 'orderDetail')
+  await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(bottom)
+})
