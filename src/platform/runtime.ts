@@ -10,15 +10,27 @@ export interface Runtime {
   quit(): void
 }
 
+/** The entry script a build's index page starts, which names the build. */
+export function entryOf(html: string): string | undefined {
+  return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1]
+}
+
+function runningEntry(): string | undefined {
+  return document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined
+}
+
 export const runtime: Runtime = {
   info: () => ({ name: APP_NAME, version: VERSION_NAME, versionCode: VERSION_CODE }),
   install(pkg, done) {
-    // A package is the new build's index page: refetch this page past the
-    // cache so that the restart runs the new build.
+    // A package is the new build's index page. The build's version name is
+    // compiled in, so a package of the running build would restart the app
+    // into the same offer again and again: only another build installs.
     pkg
       .text()
       .then(async (text) => {
-        if (!/<html/i.test(text)) throw new Error('not an app package')
+        const entry = entryOf(text)
+        if (!entry) throw new Error('not an app package')
+        if (entry === runningEntry()) throw new Error('this build is already running')
         const res = await fetch(location.pathname, { cache: 'reload' })
         if (!res.ok) throw new Error(`install ${res.status}`)
         done(true)
