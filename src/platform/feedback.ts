@@ -2,7 +2,7 @@
 import { h, render } from 'vue'
 import { allowMultipleToast, showToast as vantToast, closeToast } from 'vant/es/toast/function-call'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { showDialog } from 'vant/es/dialog/function-call'
+import { closeDialog, showDialog } from 'vant/es/dialog/function-call'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -109,4 +109,10 @@ function showActionSheet(itemList: string[]): Promise<number> {
   })
 }
 
-export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, closeAll: () => closeToast(true) }
+/** Takes down every toast and modal, as a page test does after each case. */
+function closeAll() {
+  closeToast(true)
+  closeDialog()
+}
+
+export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, closeAll }

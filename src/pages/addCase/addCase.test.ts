@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { globals } from '@/app/globals'
 import { http } from '@/platform/http'
@@ -8,8 +8,6 @@ import { storage } from '@/platform/storage'
 
 const ADD = '/pages/addCase/addCase'
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./addCase.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
   closePages()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
 import { storage } from '@/platform/storage'
 
@@ -12,8 +12,6 @@ const workers = {
   ],
 }
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./arrangeWorker.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
   closePages()

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant/es/dialog/function-call'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
@@ -15,11 +14,8 @@ const titles = () => Array.from(topPage().querySelectorAll('.case-list__title'))
 const row = (title: string) => Array.from(topPage().querySelectorAll<HTMLElement>('.case-list__row')).find((b) => b.textContent?.includes(title))!
 const dialogButton = (which: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${which}`)!
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./caseList.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
-  closeDialog()
   closePages()
   vi.restoreAllMocks()
 })

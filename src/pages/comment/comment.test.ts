@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { globals } from '@/app/globals'
 import { device } from '@/platform/device'
@@ -14,8 +14,6 @@ const LIST = '/pages/journaList/journaList?orderId=3&status=5'
 const COMMENT = '/pages/comment/comment'
 const ACTION = '/api/workOrderLog/commentWorkerLog'
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./comment.vue'))
 beforeEach(() => {
   storage.set('token', 't')
   recorderFake.reset()

@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
 import { device } from '@/platform/device'
 import { storage } from '@/platform/storage'
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./estateOrderDetail.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
   closePages()

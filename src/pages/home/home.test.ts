@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant/es/dialog/function-call'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { device } from '@/platform/device'
 import { pageStack } from '@/platform/pageStack'
@@ -47,7 +46,6 @@ async function confirmModal() {
 beforeAll(() => Promise.all([import('./home.vue'), import('@/components/staff-picker.vue')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
-  closeDialog()
   closePages()
   vi.restoreAllMocks()
 })

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant/es/dialog/function-call'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -10,13 +9,11 @@ const LOGIN = '/pages/login/login'
 const CLIENT = 'c0ffee00c0ffee00c0ffee00c0ffee00'
 const member = (fields: Record<string, unknown> = {}) => ({ id: 7, role: 4, status: 1, mobile: '13800000004', token: 'tk-7', ...fields })
 
-beforeAll(() => Promise.all([import('./login.vue'), import('../home/home.vue')]))
 beforeEach(() => {
   localStorage.clear()
   vi.spyOn(push, 'getClientInfo').mockReturnValue({ clientid: CLIENT })
 })
 afterEach(() => {
-  closeDialog()
   closePages()
   vi.restoreAllMocks()
   document.querySelectorAll('.van-action-sheet').forEach((el) => el.closest('div')?.remove())

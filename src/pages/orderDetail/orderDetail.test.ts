@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant/es/dialog/function-call'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
@@ -26,11 +25,8 @@ async function confirmAfterTapping(text: string) {
   return message
 }
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./orderDetail.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
-  closeDialog()
   closePages()
   vi.restoreAllMocks()
 })

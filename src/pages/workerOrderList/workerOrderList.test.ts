@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, toasts, topPage } from '@/testing/harness'
 import { storage } from '@/platform/storage'
 
@@ -8,8 +8,6 @@ const orders = (n: number) => ({
   page: { list: Array.from({ length: n }, (_, i) => ({ orderId: 100 + i, contacts: '张三' })), pageNumber: 1, pageSize: 4, lastPage: true },
 })
 
-// The first load of a page chunk takes longer than the harness settles.
-beforeAll(() => import('./workerOrderList.vue'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
   closePages()
