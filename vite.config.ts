@@ -8,7 +8,12 @@ const standIn = `http://localhost:${process.env.PORT || 8080}`
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   // Module workers, so that the MP3 encoder (LGPL) stays a chunk of its own that the voice worker loads.
   worker: { format: 'es' },

@@ -1,4 +1,4 @@
-import { DEFAULT_PORT, DEV_SIGN_SECRET } from '../../src/common/defaults.ts'
+import { DEFAULT_PORT, DEV_SIGN_SECRET } from '../../contract/defaults.ts'
 
 export interface Config {
   port: number

@@ -8,7 +8,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { deflateSync, crc32 } from 'node:zlib'
-import { CONTENT_TYPES, KEY_PATTERN, SNIFF_BYTES, sniffType, type MediaExt } from '../../src/common/mediaKey.ts'
+import { CONTENT_TYPES, KEY_PATTERN, SNIFF_BYTES, sniffType, type MediaExt } from '../../contract/mediaKey.ts'
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
 export const TOKEN_LIFETIME_S = 3600

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
-import { DEV_SIGN_SECRET } from '../../src/common/defaults.ts'
+import { DEV_SIGN_SECRET } from '../../contract/defaults.ts'
 
 export const SECRET = DEV_SIGN_SECRET
 

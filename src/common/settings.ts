@@ -1,5 +1,5 @@
 // Build settings. The variable names are fixed: other tools build the app with them.
-import { DEV_AMAP_KEY, DEV_SIGN_SECRET } from './defaults'
+import { DEV_AMAP_KEY, DEV_SIGN_SECRET } from '@contract/defaults.ts'
 
 const env = import.meta.env
 const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin

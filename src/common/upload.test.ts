@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { upload } from './upload'
 import { settings } from './settings'
-import { KEY_PATTERN } from './mediaKey'
+import { KEY_PATTERN } from '@contract/mediaKey.ts'
 import { globals } from '@/app/globals'
 import { http, type UploadRequest } from '@/platform/http'
 import { feedback } from '@/platform/feedback'

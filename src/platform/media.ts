@@ -2,7 +2,7 @@
 // size), the preview over a list, and saving one as a download.
 import { showImagePreview } from 'vant/es/image-preview/function-call'
 import 'vant/es/image-preview/style/index'
-import { CONTENT_TYPES, SNIFF_BYTES, sniffType } from '@/common/mediaKey'
+import { CONTENT_TYPES, SNIFF_BYTES, sniffType } from '@contract/mediaKey.ts'
 import { compressImage } from './imageCompress'
 import type { CompressReply, CompressRequest } from './compress.worker'
 
