@@ -2,7 +2,7 @@
 // microphone (a generated tone), stored by the stand-in and read back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
-import { DEV_SIGN_SECRET } from '../src/common/defaults'
+import { DEV_SIGN_SECRET } from '../contract/defaults.ts'
 import { signInAs, topPage } from './helpers'
 
 const LEADER = '13800000003'
