@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { md5 } from 'js-md5'
-import { kit, signedParams, toParams, regPsw, formatNum, formatDate, formatDays, getPageRoute } from './kit'
+import { kit, send, signedParams, toParams, regPsw, formatNum, formatDate, formatDays, getPageRoute } from './kit'
 import { settings } from './settings'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
@@ -57,7 +57,7 @@ describe('reply envelope', () => {
     fakeService().on('/api/x', () => body)
     const success = vi.fn()
     const fail = vi.fn()
-    kit.get('/api/x', {}, success, outcome === 'toast' ? undefined : fail)
+    send('/api/x', {}, success, outcome === 'toast' ? undefined : fail)
     await settle()
     expect(success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0)
     expect(fail).toHaveBeenCalledTimes(outcome === 'fail' ? 1 : 0)
@@ -69,7 +69,7 @@ describe('reply envelope', () => {
     const { http } = await import('@/platform/http')
     vi.spyOn(http, 'get').mockRejectedValue(new Error('network'))
     const success = vi.fn()
-    kit.get('/api/x', {}, success, success)
+    send('/api/x', {}, success, success)
     await settle()
     expect(success).not.toHaveBeenCalled()
     expect(toasts()).toContain('服务不可用')
@@ -84,11 +84,11 @@ describe('session states', () => {
     fakeService().on('/api/x', { state: 'needLogin' })
     const replace = vi.spyOn(pageStack, 'replace')
     const set = vi.spyOn(storage, 'set')
-    kit.get('/api/x', {}, vi.fn())
+    send('/api/x', {}, vi.fn())
     await vi.advanceTimersByTimeAsync(10)
     const login = pageStack.current()!
     login.view.refreshing = true
-    for (let i = 0; i < 2; i++) kit.get('/api/x', {}, vi.fn())
+    for (let i = 0; i < 2; i++) send('/api/x', {}, vi.fn())
     await vi.advanceTimersByTimeAsync(10)
     expect(replace).toHaveBeenCalledTimes(1)
     expect(replace).toHaveBeenCalledWith('/pages/login/login')
@@ -98,7 +98,7 @@ describe('session states', () => {
     expect(login.view.refreshing).toBe(true)
 
     await vi.advanceTimersByTimeAsync(1200)
-    kit.get('/api/x', {}, vi.fn())
+    send('/api/x', {}, vi.fn())
     await vi.advanceTimersByTimeAsync(10)
     expect(replace).toHaveBeenCalledTimes(2)
   })
@@ -107,7 +107,7 @@ describe('session states', () => {
     await openPage('/pages/home/home')
     fakeService().on('/api/x', { state: 'needPerfect', data: { role: 4, status: 4 } })
     const success = vi.fn()
-    kit.get('/api/x', { a: 1 }, success, success)
+    send('/api/x', { a: 1 }, success, success)
     await settle()
     expect(success).not.toHaveBeenCalled()
     expect(storage.get('member')).toEqual({ role: 4, status: 4 })
@@ -163,12 +163,12 @@ describe('paged lists', () => {
     await settle()
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const service = fakeService().on('/api/list', async () => {
+    const service = fakeService().on('/api/workerOrder/myOrders', async () => {
       await gate
       return { state: 'ok', page: { list: [1, 2], pageNumber: 2, pageSize: 4, lastPage: true } }
     })
     const asking = pageStack.current()!
-    kit.getPage('/api/list')
+    kit.getPage('/api/workerOrder/myOrders')
     pageStack.push('/pages/b/b')
     await settle()
     release()

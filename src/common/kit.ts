@@ -2,30 +2,28 @@
 // reply envelope and handles the two session states itself, so that a page
 // only ever sees success or failure. Also the small helpers many pages share.
 import { md5 } from 'js-md5'
+import type { CallPath, ParamsOf, RefusalOf, ReplyOf } from '@contract/calls.ts'
+import type { Page } from '@contract/records.ts'
 import { settings } from './settings'
+import { globals } from './globals'
+import { forgetToken, saveMember } from './member'
+import { to } from './routes'
 import { storage } from '@/platform/storage'
 import { http, type HttpReply } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
-import { globals, type MenuEntry } from '@/app/globals'
-import { ENTRY_PAGE, LOGIN_PAGE, PERFECT_PAGE } from '@/app/routes'
 
-export interface PageRecord<T = Record<string, unknown>> {
-  list: T[]
-  pageNumber: number
-  pageSize: number
-  lastPage: boolean
-  [field: string]: unknown
-}
-
-export interface Envelope<T = unknown> {
+/** Any reply envelope, as the form engine reads the replies of paths named in markup. */
+export interface Envelope {
   state?: string
   err?: string
-  data?: T
-  list?: unknown[]
-  page?: PageRecord
   [field: string]: unknown
 }
+
+/** The reply of a call that succeeded: its fields as the call map records them. */
+export type Reply<P extends CallPath> = { state?: string; err?: string } & ReplyOf<P>
+/** The reply of a refused call: `err` and whatever fields such a refusal carries. */
+export type Refused<P extends CallPath> = { state?: string; err?: string } & Partial<RefusalOf<P>>
 
 export type Params = Record<string, unknown>
 export type Callback = (res: Envelope) => void
@@ -75,12 +73,12 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
     loginGuard = true
     setTimeout(() => (loginGuard = false), LOGIN_GUARD_MS)
     storage.set('beforeLoginPage', getPageRoute())
-    storage.remove('token')
-    pageStack.replace(LOGIN_PAGE)
+    forgetToken()
+    pageStack.replace(to('login'))
   } else if (state === 'needPerfect') {
     storage.set('beforePerfectPage', getPageRoute())
-    storage.set('member', res.data)
-    pageStack.replace(PERFECT_PAGE)
+    saveMember(res.data as Parameters<typeof saveMember>[0])
+    pageStack.replace(to('perfect'))
   } else if (state && state !== 'ok') {
     if (fail) fail(res)
     else feedback.showToast({ title: res.err ?? '', icon: 'none' })
@@ -91,11 +89,12 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
 }
 
 /**
- * The returned promise settles once the call is over, whatever its outcome, a
- * lost connection included: no callback runs then, so a busy flag that waits
- * for a callback would stay set for good.
+ * Sends a call by a path known only at run time, as the form engine does for
+ * the paths named in markup. The returned promise settles once the call is
+ * over, whatever its outcome, a lost connection included: no callback runs
+ * then, so a busy flag that waits for a callback would stay set for good.
  */
-function reqesut(path: string, params: Params, success: Callback, fail?: Callback, method?: string): Promise<void> {
+export function send(path: string, params: Params, success: Callback, fail?: Callback, method?: string): Promise<void> {
   const page = pageStack.current()
   const url = settings.serviceBase + path
   const query = signedParams(params)
@@ -110,11 +109,22 @@ function reqesut(path: string, params: Params, success: Callback, fail?: Callbac
   )
 }
 
-function get(path: string, params: Params, success: Callback, fail?: Callback): Promise<void> {
+// The call map types the reply; the envelope the service sent is that reply.
+function reqesut<P extends CallPath>(
+  path: P,
+  params: ParamsOf<P>,
+  success: (res: Reply<P>) => void,
+  fail?: (res: Refused<P>) => void,
+  method?: string,
+): Promise<void> {
+  return send(path, params as Params, success as Callback, fail as Callback | undefined, method)
+}
+
+function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
   return reqesut(path, params, success, fail, 'GET')
 }
 
-function post(path: string, params: Params, success: Callback, fail?: Callback): Promise<void> {
+function post<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
   return reqesut(path, params, success, fail, 'POST')
 }
 
@@ -149,7 +159,7 @@ function uploadFile(path: string, file: Blob, callback?: Callback) {
     const res = parseEnvelope(reply)
     if (!res) return failed()
     feedback.hideLoading()
-    if (res.state === 'needLogin') pageStack.replace(LOGIN_PAGE)
+    if (res.state === 'needLogin') pageStack.replace(to('login'))
     else callback?.(res)
   }, failed)
 }
@@ -162,7 +172,8 @@ export function getPageRoute(page = pageStack.current()): string {
 
 function goBack(fallback?: string, count = 1) {
   if (pageStack.pages.length <= count) {
-    let route = fallback || ENTRY_PAGE
+    let route = fallback || to('index')
+    // A bare name stands for its page.
     if (!route.includes('/pages/')) route = `/pages/${route}/${route}`
     pageStack.push(route)
   } else {
@@ -170,33 +181,38 @@ function goBack(fallback?: string, count = 1) {
   }
 }
 
+/** Paths whose reply is one page of a list, and those whose reply is a whole list. */
+type PagedPath = { [P in CallPath]: ReplyOf<P> extends { page: Page<unknown> } ? P : never }[CallPath]
+type ListPath = { [P in CallPath]: ReplyOf<P> extends { list: unknown[] } ? P : never }[CallPath]
+
 interface PagedData {
   conditions?: Record<string, unknown>
-  page?: Partial<PageRecord>
+  page?: Partial<Page<unknown>>
   list?: unknown[]
   loading?: boolean
 }
 
 // Both list helpers bind to the page that made the call, so a reply that comes
 // back after another page was pushed still lands where it belongs.
-function getPage(path: string, callback?: Callback) {
+function getPage<P extends PagedPath>(path: P, callback?: (res: Reply<P>) => void) {
   const data = pageStack.current()?.data as PagedData | null | undefined
   if (!data) return
   const conditions = data.conditions ?? {}
   conditions.pageNumber = data.page?.pageNumber
   conditions.pageSize = data.page?.pageSize
-  get(path, conditions, (res) => {
-    data.page = res.page
-    callback?.(res)
+  send(path, conditions, (res) => {
+    const reply = res as unknown as Reply<P>
+    data.page = reply.page
+    callback?.(reply)
     data.loading = false
   })
 }
 
-function getList(path: string, callback?: () => void) {
+function getList<P extends ListPath>(path: P, callback?: () => void) {
   const data = pageStack.current()?.data as PagedData | null | undefined
   if (!data) return
-  get(path, data.conditions ?? {}, (res) => {
-    data.list = res.list
+  send(path, data.conditions ?? {}, (res) => {
+    data.list = (res as unknown as Reply<P>).list
     data.loading = false
     callback?.()
   })
@@ -205,8 +221,8 @@ function getList(path: string, callback?: () => void) {
 function hasAuth(route: string): boolean {
   if (globals.menuList.length) return globals.menuList.some((entry) => entry.url === route)
   get('/admin/globalData', {}, (res) => {
-    globals.menuList = Array.isArray(res.menuList) ? (res.menuList as MenuEntry[]) : []
-    globals.admin = res.admin as Record<string, unknown> | undefined
+    globals.menuList = res.menuList
+    globals.admin = res.admin
   })
   return false
 }

@@ -1,56 +1,22 @@
-// The signed-in member as the server describes it, and the role codes that
-// steer which pages, tabs and buttons a member sees. Pages read the stored
-// copy through these helpers, so the role table lives only here.
+// The signed-in member as the server describes it, kept under `member` in the
+// device store. Reads go through this module and are reactive: the role gate,
+// the bottom menu and the pages follow a new sign-in or role choice at once.
+import { ref } from 'vue'
+import { ACCOUNT, ESTATE_MANAGERS, isOneOf, type RoleCode } from '@contract/rules.ts'
+import type { MemberRecord, SignedInMember } from '@contract/records.ts'
 import { storage } from '@/platform/storage'
 
-export interface Member {
-  token?: string
-  id?: number | string
-  role?: number
-  status?: number
-  mobile?: string
-  realName?: string
-  idNum?: string
-  intro?: string
-  headerImgUrl?: string
-  idcardFront?: string
-  idcardBack?: string
-  cityIds?: string
-  cityNames?: string
-  workRoleIds?: string
-  workerRoles?: string
-  refuseReason?: string
-  isDistributor?: boolean
-  balance?: number
-  bondAmount?: number
-  isWorking?: boolean
-  memberCount?: number
-  orderCount?: number
-  workingOrderCount?: number
-  completeOrderCount?: number
-  [field: string]: unknown
-}
+/** The stored copy: what the last sign-in or member call returned, possibly nothing. */
+export type Member = Partial<SignedInMember>
 
-export const ROLE = {
-  referral: 1,
-  teamLeader: 3,
-  worker: 4,
-  five: 5,
-  materialsKeeper: 6,
-  shopStaff: 7,
-  estateManager: 8,
-  estateManagerToo: 9,
-  shopManager: 10,
-  estateStaff: 11,
-} as const
-
-/** Status 4: the profile must be completed before the member goes on. */
-export const STATUS_PERFECT = 4
-/** Status 1: the identity is settled. */
-export const STATUS_SETTLED = 1
+// Bumped on every write, so that whatever read the member reads it again.
+const version = ref(0)
+const changed = () => (version.value += 1)
+if (typeof window !== 'undefined') window.addEventListener('storage', changed)
 
 /** The stored copy; an absent or broken copy reads as an empty record. */
 export function currentMember(): Member {
+  void version.value
   const member = storage.get<Member>('member')
   return member && typeof member === 'object' && !Array.isArray(member) ? member : {}
 }
@@ -64,14 +30,12 @@ export function memberRole(member: Member = currentMember()): number | undefined
 }
 
 /** Whether the member holds one of the given role codes. */
-export function isRole(codes: number | readonly number[], member: Member = currentMember()): boolean {
-  const role = memberRole(member)
-  if (role === undefined) return false
-  return (typeof codes === 'number' ? [codes] : codes).includes(role)
+export function isRole(codes: RoleCode | readonly RoleCode[], member: Member = currentMember()): boolean {
+  return isOneOf(memberRole(member), typeof codes === 'number' ? [codes] : codes)
 }
 
 /** The two property-company manager codes are treated alike everywhere. */
-export const isEstateManager = (member: Member = currentMember()) => isRole([ROLE.estateManager, ROLE.estateManagerToo], member)
+export const isEstateManager = (member: Member = currentMember()) => isRole(ESTATE_MANAGERS, member)
 
 /**
  * The role gate: `gate` lists codes separated by ","; empty shows to all.
@@ -86,10 +50,11 @@ export function roleAllows(gate: string | number | null | undefined, role: numbe
 }
 
 export function needsProfile(member: Member = currentMember()): boolean {
-  return Number(member.status) === STATUS_PERFECT
+  return Number(member.status) === ACCOUNT.mustComplete
 }
 
 export function isSignedIn(): boolean {
+  void version.value
   return Boolean(storage.get<string>('token'))
 }
 
@@ -103,18 +68,26 @@ export function splitIds(text: string | null | undefined): string[] {
   return text ? text.split(',').filter((id) => id !== '') : []
 }
 
-export function saveMember(member: Member) {
+export function saveMember(member: Member | MemberRecord | undefined) {
   storage.set('member', member)
+  changed()
 }
 
 /** Keeps what a successful sign-in returned: the record and its token. */
 export function saveSignIn(member: Member) {
   storage.set('token', member.token ?? '')
-  storage.set('member', member)
+  saveMember(member)
+}
+
+/** Forgets the token alone, as a refused session does. */
+export function forgetToken() {
+  storage.remove('token')
+  changed()
 }
 
 /** Signing out forgets the session, not the number typed last. */
 export function clearSession() {
   storage.remove('token')
   storage.remove('member')
+  changed()
 }

@@ -1,20 +1,33 @@
 // Which steps of an order's flow a member sees. The flow has nine steps; the
 // status code decides how far it has come, and two roles see one step more.
+import { ROLE, STATUS, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
 
 /** The last step each status shows; statuses 9 and 10 end at 8 unless the member settles wages. */
-const LAST_STEP: Record<number, number> = { 1: 1, 2: 2, 3: 4, 4: 5, 5: 6, 6: 7, 7: 6, 8: 8, 9: 8, 10: 8 }
+const LAST_STEP: Partial<Record<StatusCode, number>> = {
+  [STATUS.scheme]: 1,
+  [STATUS.quotation]: 2,
+  [STATUS.purchase]: 4,
+  [STATUS.arranging]: 5,
+  [STATUS.building]: 6,
+  [STATUS.checking]: 7,
+  [STATUS.rectifying]: 6,
+  [STATUS.finalPayment]: 8,
+  [STATUS.paid]: 8,
+  [STATUS.settled]: 8,
+}
 
-const OUTSIDE_FLOW = 11
+const SCHEME_STEP = 2
+const LOG_STEP = 6
+const SETTLE_STEP = 9
 
 /** The visible step numbers, latest first. */
 export function visibleSteps(status: unknown, role: unknown, hasScheme: unknown): number[] {
-  const s = Number(status)
-  const r = Number(role)
-  let last = s === OUTSIDE_FLOW ? (hasScheme ? 2 : 0) : (LAST_STEP[s] ?? 0)
-  if (s >= 9 && s <= 10 && r === 3) last = 9
+  const s = Number(status) as StatusCode
+  let last = s === STATUS.closed ? (hasScheme ? SCHEME_STEP : 0) : (LAST_STEP[s] ?? 0)
+  if (may('settle', role, s)) last = SETTLE_STEP
   const steps: number[] = []
   // A worker already keeps the work log while workers are being arranged.
-  if (s === 4 && r === 4) steps.push(6)
+  if (s === STATUS.arranging && roleCode(role) === ROLE.worker) steps.push(LOG_STEP)
   for (let n = last; n >= 1; n--) steps.push(n)
   return steps
 }
@@ -35,21 +48,22 @@ export function afterSaleSteps(status: unknown, role: unknown, hasScheme: unknow
 
 /** A team leader applies for the owner's acceptance while construction runs. */
 export function canApplyChecking(status: unknown, role: unknown): boolean {
-  const s = Number(status)
-  return Number(role) === 3 && (s === 5 || s === 7)
+  return may('applyChecking', role, status)
 }
 
 /** What the steps offer beside their state, by the order's status and the member's role on it. */
 export function stepControls(status: unknown, role: unknown, needModify: unknown) {
   const s = Number(status)
-  const r = Number(role)
+  const r = roleCode(role)
   return {
-    settle: s >= 9 && r === 3,
-    leaderAtArranging: r === 4 || r === 5,
-    arrangeWorkers: r === 3 && s < 8,
-    viewWorkers: [5, 6, 7, 10].includes(r),
-    budgetPage: r === 3 ? 'budget' : r === 7 || r === 10 ? 'budgetd' : '',
-    schemeLink: s > 1,
-    schemeChange: r === 4 && !needModify && s > 1 && s < 8,
-  }
+    settle: may('settle', r, s),
+    leaderAtArranging: isOneOf(r, [ROLE.worker, ROLE.supervisor]),
+    arrangeWorkers: may('arrange', r, s),
+    // The team leader reaches the same page through "安排工人".
+    viewWorkers: r !== ROLE.teamLeader && may('viewWorkers', r, s),
+    budgetPage: r === ROLE.teamLeader ? 'budget' : isOneOf(r, [ROLE.shopStaff, ROLE.shopManager]) ? 'budgetd' : '',
+    schemeLink: s > STATUS.scheme,
+    // On the detail only the worker asks; the others ask from the board.
+    schemeChange: r === ROLE.worker && !needModify && may('askSchemeChange', r, s),
+  } as const
 }

@@ -1,28 +1,13 @@
 // Rules of the order lists shared by the board and the member's own list:
 // which buttons a row gets for a role, which detail page a row opens, and how
 // a list reply joins the rows already shown.
-import type { PageRecord } from './kit'
-import { ROLE } from './member'
+import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, isOneOf, may, roleCode } from '@contract/rules.ts'
+import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
+import { to } from './routes'
+import type { PageService } from './pageRecipe'
 
-export interface OrderRow {
-  orderId: string | number
-  isAfterSale?: boolean
-  workOrderStatus?: number
-  workOrderStatusStr?: string
-  status?: number
-  firstPic?: string
-  contacts?: string
-  mobile?: string
-  visitor?: string
-  visitReason?: string
-  problemDesc?: string
-  voice?: string
-  voiceSecs?: number
-  createTime?: string
-  needModify?: boolean
-}
-
-export type OrderPage = PageRecord<OrderRow>
+export type { OrderRow, StaffMember }
+export type OrderPage = Page<OrderRow>
 
 export type RowAction =
   | 'refuse'
@@ -49,27 +34,20 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   estateDetail: '详情',
 }
 
-/** Statuses from this code on are accepted: no more arranging or scheme changes. */
-export const ACCEPTED_STATUS = 8
-
-const PROPERTY_ROLES: number[] = [ROLE.estateManager, ROLE.estateManagerToo, ROLE.estateStaff]
 // Those who ask the technician to change a scheme from the board.
-const SCHEME_ASKERS: number[] = [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager]
-
-// Roles come as numbers from the server but as text from stored records and queries.
-const roleOf = (role: unknown) => Number(role)
-const open = (row: OrderRow) => Number(row.workOrderStatus) < ACCEPTED_STATUS
+const SCHEME_ASKERS = [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager] as const
 
 export function arrangedActions(role: unknown, row: OrderRow): RowAction[] {
-  switch (roleOf(role)) {
+  const status = row.workOrderStatus
+  switch (roleCode(role)) {
     case ROLE.worker:
-      return ['refuse', 'accept']
+      return (['refuse', 'accept'] as const).filter((action) => may(action === 'accept' ? 'take' : 'refuse', role, status))
     case ROLE.teamLeader:
-      return open(row) ? ['arrangeWorker'] : []
+      return may('arrange', role, status) ? ['arrangeWorker'] : []
     case ROLE.shopManager:
-      return [row.visitor ? 'rearrangeShop' : 'arrangeShop']
+      return may('visit', role, status) ? [row.visitor ? 'rearrangeShop' : 'arrangeShop'] : []
     case ROLE.shopStaff:
-      return ['reEdit']
+      return may('visitReport', role, status) ? ['reEdit'] : []
     case ROLE.materialsKeeper:
       return ['materials']
     default:
@@ -78,23 +56,31 @@ export function arrangedActions(role: unknown, row: OrderRow): RowAction[] {
 }
 
 export function preparedActions(role: unknown): RowAction[] {
-  return roleOf(role) === ROLE.materialsKeeper ? ['materials'] : []
+  return roleCode(role) === ROLE.materialsKeeper ? ['materials'] : []
 }
 
 export function workingActions(role: unknown, row: OrderRow): RowAction[] {
-  const r = roleOf(role)
-  if (SCHEME_ASKERS.includes(r)) return !row.needModify && open(row) ? ['needModify'] : []
-  if (r === ROLE.worker) return ['journal']
-  if (r === ROLE.estateManager || r === ROLE.estateManagerToo) return ['estateDetail']
+  if (isOneOf(role, SCHEME_ASKERS)) return !row.needModify && may('askSchemeChange', role, row.workOrderStatus) ? ['needModify'] : []
+  if (roleCode(role) === ROLE.worker) return ['journal']
+  if (isOneOf(role, ESTATE_MANAGERS)) return ['estateDetail']
   return []
+}
+
+const ARRANGED_HEADINGS: Record<number, string> = {
+  [ROLE.teamLeader]: '最新动态',
+  [ROLE.worker]: '最新动态',
+  [ROLE.shopStaff]: '待上门的工单',
+  [ROLE.shopManager]: '待上门的工单',
+  [ROLE.materialsKeeper]: '待备货的工单',
 }
 
 /** What parts of the board a role sees besides the working list. */
 export function boardSections(role: unknown) {
-  const r = roleOf(role)
+  const r = roleCode(role)
   return {
-    arranged: r !== ROLE.five,
-    arrangedEmptyHint: r !== ROLE.five && !PROPERTY_ROLES.includes(r),
+    arrangedHeading: ARRANGED_HEADINGS[r ?? -1] ?? '',
+    arranged: r !== ROLE.supervisor,
+    arrangedEmptyHint: r !== ROLE.supervisor && !isOneOf(r, ESTATE_ROLES),
     prepared: r === ROLE.materialsKeeper,
     visitReason: r === ROLE.shopStaff || r === ROLE.shopManager,
     visitor: r === ROLE.shopManager,
@@ -104,26 +90,25 @@ export function boardSections(role: unknown) {
 
 /** The detail page of a row: property members always get the property detail. */
 export function detailRoute(role: unknown, row: Pick<OrderRow, 'orderId' | 'isAfterSale'>): string {
-  const id = row.orderId
-  if (PROPERTY_ROLES.includes(roleOf(role))) return `/pages/estateOrderDetail/estateOrderDetail?orderId=${id}`
-  if (row.isAfterSale) return `/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=${id}`
-  return `/pages/orderDetail/orderDetail?orderId=${id}`
+  const query = { orderId: row.orderId }
+  if (isOneOf(role, ESTATE_ROLES)) return to('estateOrderDetail', query)
+  return to(row.isAfterSale ? 'shouhoOrderDetail' : 'orderDetail', query)
 }
 
 /** The page a button opens; undefined for the buttons that act on the board itself. */
 export function actionRoute(action: RowAction, row: OrderRow): string | undefined {
-  const id = row.orderId
+  const orderId = row.orderId
   switch (action) {
     case 'arrangeWorker':
-      return `/pages/arrangeWorker/arrangeWorker?orderId=${id}`
+      return to('arrangeWorker', { orderId })
     case 'reEdit':
-      return `/pages/shopEmployee/shopEmployee?orderId=${id}`
+      return to('shopEmployee', { orderId })
     case 'materials':
-      return `/pages/billofMaterial/billofMaterial?id=${id}`
+      return to('billofMaterial', { id: orderId })
     case 'journal':
-      return `/pages/journaList/journaList?orderId=${id}&status=${row.status ?? ''}`
+      return to('journaList', { orderId, status: row.status })
     case 'estateDetail':
-      return `/pages/estateOrderDetail/estateOrderDetail?orderId=${id}`
+      return to('estateOrderDetail', { orderId })
     default:
       return undefined
   }
@@ -157,12 +142,6 @@ export function splitPics(text: unknown): string[] {
   return typeof text === 'string' && text ? text.split(',').filter(Boolean) : []
 }
 
-export interface StaffMember {
-  id: string | number
-  realName?: string
-  mobile?: string
-}
-
 /** Entries of the staff picker: name, two spaces, telephone number. */
 export function staffOptions(list: StaffMember[]) {
   return list.map((s) => ({ text: `${s.realName ?? ''}  ${s.mobile ?? ''}`, value: s.id }))
@@ -182,5 +161,36 @@ export function listGuard() {
       const mine = round
       return () => mine === round
     },
+  }
+}
+
+type RowsPath = '/api/workerOrder/arrangePage' | '/api/workerOrder/preparedPage' | '/api/workerOrder/workingPage' | '/api/workerOrder/myOrders'
+
+/**
+ * A list that shows its pages one below the other. A reply for a page that
+ * another reply already filled, or one asked for before the list was reset,
+ * would show rows twice: it is dropped.
+ */
+export function pagedRows(service: PageService, path: RowsPath, shown: OrderPage, query: { status?: string } = {}) {
+  const guard = listGuard()
+  return {
+    reset() {
+      guard.reset()
+      shown.pageNumber = 1
+      shown.list = []
+    },
+    /** Asks for the next page; `arrived` runs once its rows are in. */
+    load(arrived?: () => void) {
+      const asked = shown.pageNumber
+      const current = guard.ticket()
+      const params = { pageNumber: asked, pageSize: shown.pageSize, ...(query.status ? { status: query.status } : {}) }
+      return service.get(path, params, (res) => {
+        if (!current() || shown.pageNumber !== asked) return
+        appendPage(shown, res.page)
+        arrived?.()
+      })
+    },
+    /** Whether a load of this round is still the latest. */
+    ticket: () => guard.ticket(),
   }
 }

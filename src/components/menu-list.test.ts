@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import MenuList from './menu-list.vue'
 import { routes } from '@/app/routes'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { saveMember, saveSignIn } from '@/common/member'
 
 beforeEach(() => {
   localStorage.clear()
@@ -72,14 +73,14 @@ describe('bottom menu', () => {
     expect(pageStack.pages).toHaveLength(1)
   })
 
-  it('reads the stored role again when the host hands a new role value', async () => {
-    const hostRole = ref<number | undefined>(undefined)
-    const Host = defineComponent(() => () => h(MenuList, { curIndex: 1, role: hostRole.value }))
-    const wrapper = mount(Host)
+  it('follows a new sign-in at once', async () => {
+    const wrapper = mount(MenuList, { props: { curIndex: 1 } })
     expect(labels(wrapper)).toEqual(['首页', '工单', '我的'])
-    storage.set('member', { role: 3 })
-    hostRole.value = 3
+    saveMember({ role: 3 })
     await nextTick()
     expect(labels(wrapper)).toEqual(['首页', '工单', '工人管理', '我的'])
+    saveSignIn({ role: 10, token: 't' })
+    await nextTick()
+    expect(labels(wrapper)).toEqual(['首页', '工单', '店员管理', '分享赚钱', '我的'])
   })
 })

@@ -1,6 +1,7 @@
-// The tabs of the bottom menu and which roles see them. Indexes belong to the
-// tab, not to its position, so a host names its own tab by index.
-import { ROLE } from '@/common/member'
+// The tabs of the bottom menu. Indexes belong to the tab, not to its position,
+// so a host names its own tab by index; who sees a tab is the rule book's.
+import { MENU_TABS, isOneOf, type RoleCode } from '@contract/rules.ts'
+import { to } from '@/common/routes'
 
 export interface MenuTab {
   label: string
@@ -12,31 +13,28 @@ export interface MenuTab {
 }
 
 const fixed = (route: string) => () => route
-const only = (...codes: number[]) => (role: number | undefined) => role !== undefined && codes.includes(role)
+const everyone = () => true
+const only = (codes: readonly RoleCode[]) => (role: number | undefined) => isOneOf(role, codes)
 
-export const MENU_TABS: readonly MenuTab[] = [
-  { label: '首页', index: 0, icon: 'wap-home-o', route: fixed('/pages/index/index'), shows: () => true },
-  { label: '工单', index: 1, icon: 'orders-o', route: fixed('/pages/home/home'), shows: (role) => role !== ROLE.referral },
-  { label: '工人管理', index: 2, icon: 'friends-o', route: fixed('/pages/workerOperation/workerOperation'), shows: only(ROLE.teamLeader) },
-  { label: '店员管理', index: 2, icon: 'manager-o', route: fixed('/pages/arrangeShop/arrangeShop'), shows: only(ROLE.shopManager) },
-  { label: '材料管理', index: 2, icon: 'bag-o', route: fixed('/pages/materisList/materisList'), shows: only(ROLE.materialsKeeper) },
-  {
-    label: '工单记录',
-    index: 2,
-    icon: 'notes-o',
-    route: fixed('/pages/pcOrderList/pcOrderList'),
-    shows: only(ROLE.estateManager, ROLE.estateManagerToo, ROLE.estateStaff),
-  },
+const ordersTab = (role: number | undefined) => !isOneOf(role, MENU_TABS.withoutOrders)
+
+export const TABS: readonly MenuTab[] = [
+  { label: '首页', index: 0, icon: 'wap-home-o', route: fixed(to('index')), shows: everyone },
+  { label: '工单', index: 1, icon: 'orders-o', route: fixed(to('home')), shows: ordersTab },
+  { label: '工人管理', index: 2, icon: 'friends-o', route: fixed(to('workerOperation')), shows: only(MENU_TABS.workers) },
+  { label: '店员管理', index: 2, icon: 'manager-o', route: fixed(to('arrangeShop')), shows: only(MENU_TABS.shopStaff) },
+  { label: '材料管理', index: 2, icon: 'bag-o', route: fixed(to('materisList')), shows: only(MENU_TABS.materials) },
+  { label: '工单记录', index: 2, icon: 'notes-o', route: fixed(to('pcOrderList')), shows: only(MENU_TABS.estateOrders) },
   {
     label: '分享赚钱',
     index: 4,
     icon: 'gift-o',
-    route: (isDistributor) => (isDistributor ? '/pages/myQrcode/myQrcode' : '/pages/openDistribution/openDistribution'),
-    shows: only(ROLE.referral, ROLE.shopStaff, ROLE.shopManager),
+    route: (isDistributor) => (isDistributor ? to('myQrcode') : to('openDistribution')),
+    shows: only(MENU_TABS.share),
   },
-  { label: '我的', index: 3, icon: 'user-o', route: fixed('/pages/userCenter/userCenter'), shows: () => true },
+  { label: '我的', index: 3, icon: 'user-o', route: fixed(to('userCenter')), shows: everyone },
 ]
 
 export function tabsFor(role: number | undefined): MenuTab[] {
-  return MENU_TABS.filter((tab) => tab.shows(role))
+  return TABS.filter((tab) => tab.shows(role))
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import EmptyTips from './emptyTips.vue'
 import Role from './role.vue'
 import BtnStatus from './btnStatus.vue'
 import { storage } from '@/platform/storage'
+import { clearSession, saveMember, saveSignIn } from '@/common/member'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.useRealTimers())
@@ -38,17 +39,17 @@ describe('role gate', () => {
     expect(gate(role).text()).toBe(shows ? 'secret' : '')
   })
 
-  it('looks at the stored member again when its content redraws', async () => {
-    const count = ref(0)
-    const Host = defineComponent(() => () => h(Role, { role: '3' }, { default: () => h('b', `n${count.value}`) }))
-    storage.set('member', { role: 3 })
-    const wrapper = mount(Host)
-    expect(wrapper.text()).toBe('n0')
-    storage.set('member', { role: 4 })
-    count.value++
-    await nextTick()
+  it('follows the signed-in member: a new sign-in or role choice shows or hides it at once', async () => {
+    saveMember({ role: 3 })
+    const wrapper = gate('3')
+    expect(wrapper.text()).toBe('secret')
+    saveSignIn({ role: 4, token: 't' })
     await nextTick()
     expect(wrapper.text()).toBe('')
+    clearSession()
+    saveMember({ role: 3 })
+    await nextTick()
+    expect(wrapper.text()).toBe('secret')
   })
 })
 

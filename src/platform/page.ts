@@ -44,3 +44,16 @@ export function whileHidden(fn: () => void) {
     if (at >= 0) page.hooks.hide.splice(at, 1)
   })
 }
+
+// How the host of each page tells whether the end of its page is in view.
+const bottomProbes = new WeakMap<PageEntry, () => boolean>()
+
+/** For the page host: how to tell that the end of this page is in view. */
+export function setBottomProbe(page: PageEntry, probe: () => boolean) {
+  bottomProbes.set(page, probe)
+}
+
+/** Whether the end of the page is in view; a page out of view is at no bottom. */
+export function isAtBottom(page: PageEntry): boolean {
+  return bottomProbes.get(page)?.() ?? false
+}

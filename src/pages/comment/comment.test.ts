@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
-import { globals } from '@/app/globals'
+import { globals } from '@/common/globals'
 import { device } from '@/platform/device'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'

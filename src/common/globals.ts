@@ -1,14 +1,10 @@
 // The app-wide record: lives as long as the app and is reachable from every module.
 import { reactive } from 'vue'
-import { settings } from '@/common/settings'
-
-export interface MenuEntry {
-  url: string
-  [field: string]: unknown
-}
+import type { AdminRecord, MenuEntry } from '@contract/records.ts'
+import { settings } from './settings'
 
 export const globals = reactive({
   qiniuDomain: settings.mediaBase,
   menuList: [] as MenuEntry[],
-  admin: undefined as Record<string, unknown> | undefined,
+  admin: undefined as AdminRecord | undefined,
 })

@@ -1,0 +1,144 @@
+// What every page does alike: read its query once, call the service bound to
+// the page, hold a busy flag while a call runs and tell a first load that
+// failed. Pages use these instead of writing their own guards.
+import { nextTick, reactive } from 'vue'
+import type { CallPath, ParamsOf } from '@contract/calls.ts'
+import { kit, type Refused, type Reply } from './kit'
+import { ROUTES, type PageQuery, type RouteName } from './routes'
+import { feedback, type ModalOptions } from '@/platform/feedback'
+import { isAtBottom, onShow, usePage } from '@/platform/page'
+import { pageStack } from '@/platform/pageStack'
+
+/** The page's query as the route table names it: every name present, "" when absent. */
+export function usePageQuery<N extends RouteName>(name: N): PageQuery<N> {
+  const { query } = usePage()
+  const names: readonly string[] = (ROUTES[name] as { query?: readonly string[] }).query ?? []
+  return Object.freeze(Object.fromEntries(names.map((key) => [key, query[key] ?? '']))) as PageQuery<N>
+}
+
+export interface PageService {
+  /**
+   * The service's GET, bound to the page: once the page has left the stack its
+   * callbacks never run. Resolves to whether the call succeeded, once it is over
+   * whatever the outcome, a lost connection included.
+   */
+  get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void): Promise<boolean>
+  /** Asks with a modal titled "提示" first; nothing is sent unless confirmed. */
+  confirm<P extends CallPath>(modal: ModalOptions, path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void): Promise<boolean>
+  /** Whether the page is still on the stack. */
+  alive(): boolean
+}
+
+export function usePageService(): PageService {
+  const page = usePage()
+  const alive = () => pageStack.pages.includes(page)
+
+  async function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
+    let succeeded = false
+    const onFail = fail && ((res: Refused<P>) => alive() && fail(res))
+    await kit.get(
+      path,
+      params,
+      (res) => {
+        succeeded = true
+        if (alive()) success(res)
+      },
+      onFail,
+    )
+    return succeeded
+  }
+
+  async function confirm<P extends CallPath>(modal: ModalOptions, path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void) {
+    const confirmed = await feedback.showModal({ title: '提示', ...modal })
+    return confirmed && alive() ? get(path, params, success) : false
+  }
+
+  return { get, confirm, alive }
+}
+
+export interface Busy {
+  readonly active: boolean
+  /** Runs `work` unless a run is under way; the flag is freed however the work ends. */
+  run(work: () => Promise<unknown>): Promise<void>
+}
+
+/** A busy flag: a second tap does nothing until the reply. */
+export function useBusy(): Busy {
+  const state = reactive({ active: false })
+  async function run(work: () => Promise<unknown>) {
+    if (state.active) return
+    state.active = true
+    try {
+      await work()
+    } finally {
+      state.active = false
+    }
+  }
+  return {
+    get active() {
+      return state.active
+    },
+    run,
+  }
+}
+
+/**
+ * A confirmed call run one at a time. A modal that another one displaced never
+ * answers, so showing the page again frees a flag still waiting for its modal;
+ * a call already sent keeps the flag until its reply.
+ */
+export function useConfirmedCall(service: PageService = usePageService()) {
+  let asking = false
+  let sending = false
+  onShow(() => (asking = false))
+  /** `refused` runs instead of the plain toast when the service refuses. */
+  async function run<P extends CallPath>(
+    modal: ModalOptions,
+    path: P,
+    params: ParamsOf<P>,
+    done: (res: Reply<P>) => void,
+    refused?: (err: string | undefined) => void,
+  ) {
+    if (asking || sending) return
+    asking = true
+    const confirmed = await feedback.showModal({ title: '提示', ...modal })
+    asking = false
+    if (!confirmed || sending || !service.alive()) return
+    sending = true
+    await service.get(path, params, done, refused && ((res) => refused(res.err))).finally(() => (sending = false))
+  }
+  return { run }
+}
+
+export type LoadStatus = 'loading' | 'ready' | 'failed'
+
+/**
+ * The state of a page's first data: loading until its first reply, failed when
+ * that call fails (the page then offers "重试"), ready once any load succeeded.
+ * A later failed reload keeps what is shown.
+ */
+export function useLoadState() {
+  const state = reactive({ status: 'loading' as LoadStatus })
+  async function track(load: Promise<boolean>) {
+    if (state.status === 'failed') state.status = 'loading'
+    const ok = await load
+    if (ok) state.status = 'ready'
+    else if (state.status !== 'ready') state.status = 'failed'
+  }
+  return {
+    get status() {
+      return state.status
+    },
+    track,
+  }
+}
+
+/**
+ * Rows that do not fill the screen leave nothing to scroll, so the page would
+ * never reach its bottom: called after rows arrive, this asks for more at once
+ * while the end of the page is in view.
+ */
+export function useFillScreen(more: () => void) {
+  const page = usePage()
+  return () => void nextTick(() => isAtBottom(page) && more())
+}
