@@ -91,6 +91,14 @@ const ANY = STATUS_CODES
 export const IN_PROGRESS = statusRange(STATUS.scheme, STATUS.finalPayment)
 export const COMPLETED = statusRange(STATUS.paid, STATUS.settled)
 
+/** The member's own order lists, as the `status` of the list's query names them. */
+export const OWN_LIST = { inProgress: 1, completed: 2 } as const
+
+export const OWN_LIST_STATUSES: Record<number, readonly StatusCode[]> = {
+  [OWN_LIST.inProgress]: IN_PROGRESS,
+  [OWN_LIST.completed]: COMPLETED,
+}
+
 /** A worker's standing on an order, as the dispatch list reports it. */
 export const STANDING = {
   notArranged: -1,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
 import { prepared, type Db } from './db/index.ts'
 import { memberRecord, type MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
@@ -152,21 +153,42 @@ export interface CallContext<P extends ParamSpecs, M extends MemberOption> {
   refuse(err: string): never
 }
 
-export type CallHandler<P extends ParamSpecs, M extends MemberOption> = (
+/** What a handler returns: the reply the call map records, or a refusal with its fields. */
+export type CallResult<Path extends CallPath> =
+  | (keyof ReplyOf<Path> extends never ? void : ReplyOf<Path>)
+  | ({ state: 'fail'; err: string } & Partial<RefusalOf<Path>>)
+
+export type CallHandler<P extends ParamSpecs, M extends MemberOption, Path extends CallPath> = (
   ctx: CallContext<P, M>,
-) => Envelope | void | Promise<Envelope | void>
+) => CallResult<Path> | Promise<CallResult<Path>>
+
+/** The parameters a call declares: exactly those the call map gives it, each with its rule. */
+export type SpecsOf<Path extends CallPath, S> = S & { [K in keyof CallParams<Path>]-?: ParamSpec } & Record<Exclude<keyof S, keyof CallParams<Path>>, never>
 
 export const NEED_LOGIN: Envelope = { state: 'needLogin', err: '请先登录' }
 
 /**
- * Declares one call of the service, answered on GET (query) and POST (urlencoded
- * or JSON body) with a response envelope; `state` is "ok" unless the handler sets it.
+ * Declares one call of the service, typed from the call map: its parameters
+ * are the map's, and its handler returns the reply the map records.
  */
-export function defineCall<const P extends ParamSpecs = Record<never, ParamSpec>, const M extends MemberOption = false>(
+export function defineCall<Path extends CallPath, const P extends ParamSpecs = Record<never, ParamSpec>, const M extends MemberOption = false>(
+  app: FastifyInstance,
+  path: Path,
+  options: CallOptions<SpecsOf<Path, P>, M>,
+  handler: CallHandler<P, M, Path>,
+): void {
+  routeCall<P, M>(app, path, options, handler as (ctx: CallContext<P, M>) => Envelope | void | Promise<Envelope | void>)
+}
+
+/**
+ * Answers `path` on GET (query) and POST (urlencoded or JSON body) with a
+ * response envelope; `state` is "ok" unless the handler sets it.
+ */
+export function routeCall<const P extends ParamSpecs, const M extends MemberOption>(
   app: FastifyInstance,
   path: string,
   options: CallOptions<P, M>,
-  handler: CallHandler<P, M>,
+  handler: (ctx: CallContext<P, M>) => Envelope | void | Promise<Envelope | void>,
 ): void {
   const specs = (options.params ?? {}) as P
   app.route({
@@ -195,7 +217,7 @@ export function defineCall<const P extends ParamSpecs = Record<never, ParamSpec>
       if ('err' in parsed) return { state: 'fail', err: parsed.err }
 
       try {
-        const result = await handler({
+        const result: Envelope | void = await handler({
           params: parsed.params,
           member: member as CallContext<P, M>['member'],
           db,

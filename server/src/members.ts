@@ -1,35 +1,15 @@
+import type { MemberRecord as ContractMember } from '../../contract/records.ts'
+import type { RoleCode } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
 
-export interface MemberRecord {
-  id: number
-  role: number
-  status: number
-  mobile: string
-  realName: string
-  idNum: string
-  intro: string
-  headerImgUrl: string
-  idcardFront: string
-  idcardBack: string
-  cityIds: string
-  cityNames: string
-  workRoleIds: string
-  workerRoles: string
-  refuseReason: string
-  isDistributor: boolean
-  balance: number
-  bondAmount: number
-  isWorking: boolean
-  memberCount: number
-  orderCount: number
-  workingOrderCount: number
-  completeOrderCount: number
+/** The member as the calls return it, and when the account was made. */
+export interface MemberRecord extends ContractMember {
   createTime: number
 }
 
 interface MemberRow {
   id: number
-  role: number
+  role: RoleCode
   status: number
   mobile: string | null
   realName: string | null
@@ -94,7 +74,7 @@ export function membersByMobile(db: Db, mobile: string): MemberRecord[] {
 }
 
 /** Whether `memberId` is of `role` and in the team of `leaderId` (a team leader's workers, a shop's staff). */
-export function inTeam(db: Db, leaderId: number, memberId: number, role: number): boolean {
+export function inTeam(db: Db, leaderId: number, memberId: number, role: RoleCode): boolean {
   return !!prepared<[number, number, number], { id: number }>(
     db,
     `SELECT m.id FROM team_members t JOIN members m ON m.id = t.memberId

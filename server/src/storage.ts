@@ -138,6 +138,8 @@ export default async function storage(app: FastifyInstance): Promise<void> {
       form = await readForm(request)
     } catch (error) {
       if (error instanceof UploadError) return fail(reply, error.status, error.message)
+      // The parser's file limit answers 413 too, but a second file is no size matter.
+      if ((error as { code?: string }).code === 'FST_FILES_LIMIT') return fail(reply, 400, '一次只能上传一个文件')
       if ((error as { statusCode?: number }).statusCode === 413) return fail(reply, 413, '文件不能超过10MB')
       return fail(reply, 400, '请求格式错误')
     }

@@ -1,27 +1,10 @@
+import type { OrderRow, WorkOrder } from '../../contract/records.ts'
+import { COMPLETED, IN_PROGRESS, OPEN, OWN_LIST_STATUSES, ROLE, STANDING, STATUS, STATUS_LABELS, statusRange, type RoleCode, type StatusCode } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
 import type { PageQuery } from './http.ts'
 import type { MemberRecord } from './members.ts'
 
-export const STATUS_LABELS: Record<number, string> = {
-  1: '方案编制中',
-  2: '报价编制中',
-  3: '原料采购中',
-  4: '安排工人中',
-  5: '施工中',
-  6: '待验收',
-  7: '整改中',
-  8: '待付尾款',
-  9: '已付尾款',
-  10: '已结算',
-  11: '已关闭',
-}
-
-/** The statuses that count as in progress and as completed, for the counters and the member's own list. */
-export const IN_PROGRESS = [1, 8] as const
-export const COMPLETED = [9, 10] as const
-
-/** Workers are arranged, offers accepted and scheme changes asked for only before the owner's acceptance. */
-export const ACCEPTED_FROM = 8
+export { STATUS_LABELS }
 
 // Times go out already formatted in the service's time zone (China, no daylight saving).
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -39,17 +22,25 @@ export interface Clause {
   args: unknown[]
 }
 
+/** `o.status` within `statuses`, a run of codes; the codes are the rule book's own numbers. */
+const within = (statuses: readonly StatusCode[]) => `o.status BETWEEN ${Math.min(...statuses)} AND ${Math.max(...statuses)}`
+
+const workerTie = (standings: readonly number[]) =>
+  `EXISTS (SELECT 1 FROM order_workers w WHERE w.orderId = o.id AND w.workerId = ? AND w.standing IN (${standings.join(', ')}))`
+const visitTie = (column: 'visitorId' | 'shopId', done?: boolean) =>
+  `EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.${column} = ?${done === undefined ? '' : ` AND v.done = ${done ? 1 : 0}`})`
+
 /** Each role's tie to an order, as a condition on `o` with the member's id as its one argument. */
-const TIES: Record<number, string> = {
-  3: 'o.leaderId = ?',
-  4: 'EXISTS (SELECT 1 FROM order_workers w WHERE w.orderId = o.id AND w.workerId = ? AND w.standing IN (1, 2))',
-  5: 'o.supervisorId = ?',
-  6: 'o.storageId = ?',
-  7: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.visitorId = ?)',
-  8: 'o.estateId = ?',
-  9: 'o.estateId = ?',
-  10: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.shopId = ?)',
-  11: 'o.estateId = ?',
+const TIES: Partial<Record<RoleCode, string>> = {
+  [ROLE.teamLeader]: 'o.leaderId = ?',
+  [ROLE.worker]: workerTie([STANDING.offered, STANDING.accepted]),
+  [ROLE.supervisor]: 'o.supervisorId = ?',
+  [ROLE.materialsKeeper]: 'o.storageId = ?',
+  [ROLE.shopStaff]: visitTie('visitorId'),
+  [ROLE.estateManager]: 'o.estateId = ?',
+  [ROLE.estateManagerToo]: 'o.estateId = ?',
+  [ROLE.shopManager]: visitTie('shopId'),
+  [ROLE.estateStaff]: 'o.estateId = ?',
 }
 
 export function visibleTo(member: Pick<MemberRecord, 'id' | 'role'>): Clause {
@@ -57,31 +48,38 @@ export function visibleTo(member: Pick<MemberRecord, 'id' | 'role'>): Clause {
   return tie ? { sql: tie, args: [member.id] } : { sql: '0', args: [] }
 }
 
+const BEFORE_BUILDING = statusRange(STATUS.scheme, STATUS.arranging)
+const BUILDING_ON = statusRange(STATUS.building, STATUS.settled)
+const IN_FLOW = statusRange(STATUS.scheme, STATUS.settled)
+const estateArranged = `o.estateId = ? AND ${within(BEFORE_BUILDING)}`
+const estateWorking = `o.estateId = ? AND ${within(BUILDING_ON)}`
+
 /** The board's lists: each role's condition, the member's id once for every "?". */
-const BOARD: Record<'arrange' | 'working' | 'prepared', Record<number, string>> = {
+const BOARD: Record<'arrange' | 'working' | 'prepared', Partial<Record<RoleCode, string>>> = {
   arrange: {
-    3: 'o.leaderId = ? AND o.status BETWEEN 1 AND 4',
-    4: 'EXISTS (SELECT 1 FROM order_workers w WHERE w.orderId = o.id AND w.workerId = ? AND w.standing = 1)',
-    6: 'o.storageId = ? AND o.status IN (3, 4) AND o.materialsReady = 0',
-    7: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.visitorId = ? AND v.done = 0)',
-    8: 'o.estateId = ? AND o.status BETWEEN 1 AND 4',
-    9: 'o.estateId = ? AND o.status BETWEEN 1 AND 4',
-    10: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.shopId = ? AND v.done = 0)',
-    11: 'o.estateId = ? AND o.status BETWEEN 1 AND 4',
+    [ROLE.teamLeader]: `o.leaderId = ? AND ${within(BEFORE_BUILDING)}`,
+    // An offer stands only while the order can still be taken.
+    [ROLE.worker]: `${workerTie([STANDING.offered])} AND ${within(OPEN)}`,
+    [ROLE.materialsKeeper]: `o.storageId = ? AND o.status IN (${STATUS.purchase}, ${STATUS.arranging}) AND o.materialsReady = 0`,
+    [ROLE.shopStaff]: visitTie('visitorId', false),
+    [ROLE.estateManager]: estateArranged,
+    [ROLE.estateManagerToo]: estateArranged,
+    [ROLE.shopManager]: visitTie('shopId', false),
+    [ROLE.estateStaff]: estateArranged,
   },
   working: {
-    3: 'o.leaderId = ? AND o.status BETWEEN 5 AND 10',
-    4: 'EXISTS (SELECT 1 FROM order_workers w WHERE w.orderId = o.id AND w.workerId = ? AND w.standing = 2) AND o.status BETWEEN 1 AND 10',
-    5: 'o.supervisorId = ? AND o.status BETWEEN 1 AND 8',
-    6: 'o.storageId = ? AND o.status BETWEEN 5 AND 8',
-    7: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.visitorId = ? AND v.done = 1) AND o.status BETWEEN 1 AND 8',
-    8: 'o.estateId = ? AND o.status BETWEEN 5 AND 10',
-    9: 'o.estateId = ? AND o.status BETWEEN 5 AND 10',
-    10: 'EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.shopId = ? AND v.done = 1) AND o.status BETWEEN 1 AND 8',
-    11: 'o.estateId = ? AND o.status BETWEEN 5 AND 10',
+    [ROLE.teamLeader]: `o.leaderId = ? AND ${within(BUILDING_ON)}`,
+    [ROLE.worker]: `${workerTie([STANDING.accepted])} AND ${within(IN_FLOW)}`,
+    [ROLE.supervisor]: `o.supervisorId = ? AND ${within(IN_PROGRESS)}`,
+    [ROLE.materialsKeeper]: `o.storageId = ? AND ${within(statusRange(STATUS.building, STATUS.finalPayment))}`,
+    [ROLE.shopStaff]: `${visitTie('visitorId', true)} AND ${within(IN_PROGRESS)}`,
+    [ROLE.estateManager]: estateWorking,
+    [ROLE.estateManagerToo]: estateWorking,
+    [ROLE.shopManager]: `${visitTie('shopId', true)} AND ${within(IN_PROGRESS)}`,
+    [ROLE.estateStaff]: estateWorking,
   },
   prepared: {
-    6: 'o.storageId = ? AND o.materialsReady = 1 AND o.status BETWEEN 3 AND 8',
+    [ROLE.materialsKeeper]: `o.storageId = ? AND o.materialsReady = 1 AND ${within(statusRange(STATUS.purchase, STATUS.finalPayment))}`,
   },
 }
 
@@ -92,29 +90,30 @@ export function boardClause(list: BoardList, member: Pick<MemberRecord, 'id' | '
   return sql ? { sql, args: [member.id] } : { sql: '0', args: [] }
 }
 
-/** The member's own orders, all of them or those in progress (1) or completed (2). */
-export function ownClause(member: Pick<MemberRecord, 'id' | 'role'>, status: number | null): Clause {
+/** The member's own orders, all of them or those of one of the own lists. */
+export function ownClause(member: Pick<MemberRecord, 'id' | 'role'>, list: number | null): Clause {
   const visible = visibleTo(member)
-  const range = status === 1 ? IN_PROGRESS : status === 2 ? COMPLETED : null
+  const range = list === null ? undefined : OWN_LIST_STATUSES[list]
   if (!range) return visible
-  return { sql: `${visible.sql} AND o.status BETWEEN ? AND ?`, args: [...visible.args, ...range] }
+  return { sql: `${visible.sql} AND ${within(range)}`, args: visible.args }
 }
 
 // ---- rows and records ----------------------------------------------------------
 
-const ROW_SELECT = `SELECT o.id, o.status, o.problemDesc, o.voice, o.voiceSecs, o.needModify, o.preOrderId, o.createTime,
+const ROW_SELECT = `SELECT o.id, o.status, COALESCE(act.time, o.createTime) AS activeTime, o.problemDesc, o.voice, o.voiceSecs, o.needModify, o.preOrderId, o.createTime,
   c.contacts, c.mobile,
   (SELECT p.url FROM order_pictures p WHERE p.orderId = o.id ORDER BY p.sort, p.id LIMIT 1) AS firstPic,
   v.visitReason, vm.realName AS visitor
 FROM work_orders o
 JOIN customers c ON c.id = o.customerId
 LEFT JOIN order_visits v ON v.id = (SELECT MAX(id) FROM order_visits WHERE orderId = o.id)
-LEFT JOIN members vm ON vm.id = v.visitorId`
+LEFT JOIN members vm ON vm.id = v.visitorId
+LEFT JOIN order_activity act ON act.orderId = o.id`
 
-/** A fixed query text for the rows that `clause` selects, newest first. */
+/** A fixed query text for the rows that `clause` selects, the latest acted on first. */
 export function rowQuery(clause: Clause): PageQuery {
   return {
-    sql: `${ROW_SELECT} WHERE ${clause.sql} ORDER BY o.createTime DESC, o.id DESC`,
+    sql: `${ROW_SELECT} WHERE ${clause.sql} ORDER BY activeTime DESC, o.id DESC`,
     args: clause.args,
     // Every order has its customer, so the joins add no row and the count needs none of them.
     countSql: `SELECT COUNT(*) AS n FROM work_orders o WHERE ${clause.sql}`,
@@ -123,7 +122,7 @@ export function rowQuery(clause: Clause): PageQuery {
 
 export interface OrderRowData {
   id: number
-  status: number
+  status: StatusCode
   problemDesc: string
   voice: string
   voiceSecs: number
@@ -137,7 +136,7 @@ export interface OrderRowData {
   visitor: string | null
 }
 
-export function toOrderRow(row: OrderRowData) {
+export function toOrderRow(row: OrderRowData): OrderRow {
   return {
     orderId: row.id,
     isAfterSale: row.preOrderId !== null,
@@ -160,7 +159,7 @@ export function toOrderRow(row: OrderRowData) {
 
 export interface OrderData {
   id: number
-  status: number
+  status: StatusCode
   problemDesc: string
   voice: string
   voiceSecs: number
@@ -185,7 +184,7 @@ export function visibleOrder(db: Db, member: Pick<MemberRecord, 'id' | 'role'>, 
     | undefined
 }
 
-export function orderRecord(db: Db, orderId: number, role: number) {
+export function orderRecord(db: Db, orderId: number, role: RoleCode): WorkOrder | undefined {
   const row = prepared(
     db,
     `SELECT o.*, c.contacts, c.mobile, a.address,
@@ -228,8 +227,14 @@ export function orderRecord(db: Db, orderId: number, role: number) {
   }
 }
 
-export function setStatus(db: Db, orderId: number, status: number): void {
-  db.prepare('UPDATE work_orders SET status = ? WHERE id = ?').run(status, orderId)
+/** Marks the order as acted on at `now`, which brings it to the top of the lists. */
+export function touchOrder(db: Db, orderId: number, now: number): void {
+  prepared(db, 'INSERT INTO order_activity (orderId, time) VALUES (?, ?) ON CONFLICT (orderId) DO UPDATE SET time = excluded.time').run(orderId, now)
+}
+
+export function setStatus(db: Db, orderId: number, status: StatusCode, now: number): void {
+  prepared(db, 'UPDATE work_orders SET status = ? WHERE id = ?').run(status, orderId)
+  touchOrder(db, orderId, now)
 }
 
 // ---- counters ------------------------------------------------------------------
@@ -239,10 +244,10 @@ export function orderCounters(db: Db, member: Pick<MemberRecord, 'id' | 'role'>)
   const row = prepared(
     db,
     `SELECT COUNT(DISTINCT o.customerId) AS memberCount, COUNT(*) AS orderCount,
-        COALESCE(SUM(o.status BETWEEN ? AND ?), 0) AS workingOrderCount,
-        COALESCE(SUM(o.status BETWEEN ? AND ?), 0) AS completeOrderCount
+        COALESCE(SUM(${within(IN_PROGRESS)}), 0) AS workingOrderCount,
+        COALESCE(SUM(${within(COMPLETED)}), 0) AS completeOrderCount
       FROM work_orders o WHERE ${visible.sql}`,
-  ).get(...IN_PROGRESS, ...COMPLETED, ...visible.args) as {
+  ).get(...visible.args) as {
     memberCount: number
     orderCount: number
     workingOrderCount: number

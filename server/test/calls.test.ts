@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
-import { defineCall, loggedUrl, pageParams, Refusal } from '../src/http.ts'
+import { routeCall, loggedUrl, pageParams, Refusal } from '../src/http.ts'
 import { revokeToken } from '../src/tokens.ts'
 import { call, operator, SECRET, signed, signIn, testApp } from './helpers.ts'
 
@@ -158,7 +158,7 @@ describe('incomplete profile', () => {
 describe('declared parameters', () => {
   async function echoApp() {
     const app = await testApp()
-    defineCall(
+    routeCall(
       app,
       '/api/test/echo',
       {
@@ -227,7 +227,7 @@ describe('failures end as an envelope', () => {
     { name: 'an unexpected error', thrown: new TypeError('boom'), err: '服务器错误' },
   ])('turns $name thrown by a handler into fail', async ({ thrown, err }) => {
     const app = await testApp()
-    defineCall(app, '/api/test/throw', {}, () => {
+    routeCall(app, '/api/test/throw', {}, () => {
       throw thrown
     })
     const res = await call(app, '/api/test/throw')
@@ -253,7 +253,7 @@ describe('failures end as an envelope', () => {
     { mobile: '13800000003', state: 'fail' },
   ])('serves a call limited to workers to $mobile: $state', async ({ mobile, state }) => {
     const app = await testApp()
-    defineCall(app, '/api/test/workersOnly', { member: [4] }, ({ member }) => ({ data: member.role }))
+    routeCall(app, '/api/test/workersOnly', { member: [4] }, ({ member }) => ({ data: member.role }))
     const { body } = await call(app, '/api/test/workersOnly', {}, await signIn(app, mobile))
     expect(body.state).toBe(state)
     if (state === 'fail') expect(body.err).toBe('没有操作权限')

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { core, demoMembers } from '../src/db/areas/core.ts'
 import { areas, openDb, type Area } from '../src/db/index.ts'
 import { paged } from '../src/http.ts'
+import { testApp } from './helpers.ts'
 
 function tempDir() {
   const dir = mkdtempSync(join(tmpdir(), 'standin-db-'))
@@ -50,6 +51,24 @@ describe('openDb', () => {
     const db = openDb(dataDir)
     onTestFinished(() => void db.close())
     expect(count(db, 'SELECT COUNT(*) AS n FROM members')).toBe(demoMembers.length)
+  })
+})
+
+describe('testApp', () => {
+  it('starts every app on its own copy of the seeded data folder', async () => {
+    const first = await testApp()
+    const second = await testApp()
+    const seededMedia = readdirSync(first.standin.mediaDir)
+    first.db.prepare("UPDATE members SET realName = '改过的'").run()
+    writeFileSync(join(first.standin.mediaDir, 'a1b2.png'), 'picture')
+    const third = await testApp()
+    for (const app of [second, third]) {
+      expect(count(app.db, 'SELECT COUNT(*) AS n FROM members')).toBe(demoMembers.length)
+      expect(count(app.db, "SELECT COUNT(*) AS n FROM members WHERE realName = '改过的'")).toBe(0)
+      expect(readdirSync(app.standin.mediaDir)).toEqual(seededMedia)
+    }
+    expect(seededMedia.length).toBeGreaterThan(0)
+    expect(new Set([first, second, third].map((app) => app.standin.dataDir)).size).toBe(3)
   })
 })
 

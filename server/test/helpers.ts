@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { md5 } from 'js-md5'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { onTestFinished } from 'vitest'
+import { inject, onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { DEV_SIGN_SECRET } from '../../contract/defaults.ts'
 
 export const SECRET = DEV_SIGN_SECRET
 
-/** A fresh app on its own fresh data folder, closed and removed when the test ends. */
+/** A fresh app on its own copy of the run's seeded data folder, closed and removed when the test ends. */
 export async function testApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
+  cpSync(inject('seededDataDir'), dataDir, { recursive: true })
   const app = await buildApp({ dataDir, operator: true, signSecret: SECRET, ...opts })
   onTestFinished(async () => {
     await app.close()

@@ -9,14 +9,20 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(100, 1)])
 const TEXT = Buffer.from('#!/bin/sh\nrm -rf /\n')
 
-/** A multipart form as a browser sends it: fields in order, then the file. */
-function form(fields: Record<string, string>, file?: { data: Buffer; type?: string; field?: string }) {
+interface FilePart {
+  data: Buffer
+  type?: string
+  field?: string
+}
+
+/** A multipart form as a browser sends it: fields in order, then the files. */
+function form(fields: Record<string, string>, files?: FilePart | FilePart[]) {
   const boundary = '----standin' + randomBytes(8).toString('hex')
   const parts: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
-  if (file) {
+  for (const file of files === undefined ? [] : [files].flat()) {
     parts.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="blob"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
@@ -94,6 +100,8 @@ describe('upload', () => {
       '文件不能超过10MB',
     ],
     ['a file under another field name', (app, token) => send(app, { token, key: randomUUID() }, { data: JPEG, field: 'upfile' }), 400, '只能上传一个文件'],
+    ['two files in one request', (app, token) => send(app, { token, key: randomUUID() }, [{ data: JPEG }, { data: MP3 }]), 400, '一次只能上传一个文件'],
+    ['a small file after a large one', (app, token) => send(app, { token, key: randomUUID() }, [{ data: Buffer.concat([JPEG, Buffer.alloc(1024 * 1024)]) }, { data: JPEG }]), 400, '一次只能上传一个文件'],
   ]
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, act, status, error) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { StaffMember } from '../../../contract/records.ts'
+import { ROLE, ROLE_NAMES, rolesFor } from '../../../contract/rules.ts'
 import { memberCounters } from '../counters.ts'
 import { defineCall, requestParams } from '../http.ts'
 import { membersByMobile, type MemberRecord } from '../members.ts'
@@ -9,20 +11,6 @@ import type { Db } from '../db/index.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const SERVICE_TEL = '400-800-1234'
-
-/** The names the role choice offers; 8 and 9 are the same kind of member. */
-const ROLE_NAMES: Record<number, string> = {
-  1: '推荐会员',
-  3: '工长',
-  4: '工人',
-  5: '项目专员',
-  6: '材料员',
-  7: '店员',
-  8: '物业经理',
-  9: '物业经理',
-  10: '店长',
-  11: '物业员工',
-}
 
 const withCounters = (db: Db, member: MemberRecord): MemberRecord => ({ ...member, ...memberCounters(db, member.id) })
 
@@ -60,7 +48,7 @@ export default async function memberApi(app: FastifyInstance): Promise<void> {
         return {
           state: 'fail',
           err: '请选择登录角色',
-          code: 'needChooseRole',
+          code: 'needChooseRole' as const,
           itemList: members.map((m) => ROLE_NAMES[m.role] ?? `角色${m.role}`),
           roles: members.map((m) => m.role),
         }
@@ -81,7 +69,6 @@ export default async function memberApi(app: FastifyInstance): Promise<void> {
   defineCall(app, '/api/member/quit', {}, ({ db, request }) => {
     const token = requestParams(request).token
     if (typeof token === 'string' && token) revokeToken(db, token)
-    return {}
   })
 
   // The sign-in page probes its stored token with this, whatever the profile's state.
@@ -90,12 +77,12 @@ export default async function memberApi(app: FastifyInstance): Promise<void> {
   }))
 
   // A shop manager's staff, for sending one on a visit.
-  defineCall(app, '/api/member/shopServicerList', { member: [10] }, ({ db, member }) => ({
+  defineCall(app, '/api/member/shopServicerList', { member: rolesFor('visit') }, ({ db, member }) => ({
     list: db
-      .prepare(
+      .prepare<[number, number], StaffMember>(
         `SELECT m.id, m.realName, m.mobile FROM team_members t JOIN members m ON m.id = t.memberId
-         WHERE t.leaderId = ? AND m.role = 7 ORDER BY t.createTime, m.id`,
+         WHERE t.leaderId = ? AND m.role = ? ORDER BY t.createTime, m.id`,
       )
-      .all(member.id),
+      .all(member.id, ROLE.shopStaff),
   }))
 }

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../http.ts'
-import { ACCEPTED_FROM, visibleOrder } from '../workOrders.ts'
+import { may, rolesFor } from '../../../contract/rules.ts'
+import { touchOrder, visibleOrder } from '../workOrders.ts'
 
 export default async function orderSchemeApi(app: FastifyInstance): Promise<void> {
   // Asked for by the leader, the shop and its staff from the board, and by a worker from the detail.
   defineCall(
     app,
     '/api/orderScheme/needModify',
-    { member: [3, 4, 7, 10], params: { orderId: 'id' } },
-    ({ db, member, params, refuse }) => {
+    { member: rolesFor('askSchemeChange'), params: { orderId: 'id' } },
+    ({ db, member, params, now, refuse }) => {
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
-      if (order.status < 2 || !order.hasScheme) refuse('施工方案尚未编制')
-      if (order.status >= ACCEPTED_FROM) refuse('当前状态不能修改方案')
+      if (!may('askSchemeChange', member.role, order.status)) refuse('当前状态不能修改方案')
       if (order.needModify) refuse('已通知技术员修改方案')
       db.prepare('UPDATE work_orders SET needModify = 1 WHERE id = ?').run(order.id)
+      touchOrder(db, order.id, now)
     },
   )
 }

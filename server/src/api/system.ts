@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { MenuEntry } from '../../../contract/records.ts'
 import { defineCall } from '../http.ts'
 import { updateOffer } from '../settings.ts'
 
@@ -7,7 +8,7 @@ export default async function systemApi(app: FastifyInstance): Promise<void> {
   app.get('/checkVersion', async () => updateOffer(app.db))
 
   defineCall(app, '/admin/globalData', { member: true }, ({ db, member }) => ({
-    menuList: db.prepare('SELECT url, name FROM admin_menu ORDER BY id').all(),
+    menuList: db.prepare<[], MenuEntry>('SELECT url, name FROM admin_menu ORDER BY id').all(),
     admin: { id: member.id, realName: member.realName, mobile: member.mobile, role: member.role },
   }))
 }

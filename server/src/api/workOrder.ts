@@ -1,38 +1,32 @@
 import type { FastifyInstance } from 'fastify'
 import { defineCall } from '../http.ts'
 import { inTeam } from '../members.ts'
-import { ACCEPTED_FROM, IN_PROGRESS, orderRecord, setStatus, visibleOrder } from '../workOrders.ts'
+import type { DispatchRow as DispatchRecord } from '../../../contract/records.ts'
+import { IN_PROGRESS, ROLE, STANDING, STANDING_LABELS, STATUS, may, rolesFor, type StandingCode } from '../../../contract/rules.ts'
+import { orderRecord, setStatus, touchOrder, visibleOrder } from '../workOrders.ts'
 
-/** A worker's standing on an order as the dispatch list shows it; only -1, 1 and 2 let the leader change it. */
-const STANDING_LABELS: Record<number, string> = { [-1]: '未安排', 1: '待接单', 2: '已接单', 3: '已拒绝' }
-
-interface DispatchRow {
-  id: number
-  realName: string
-  mobile: string
-  workerRoles: string
-  workingOrderCount: number
-  standing: number | null
+interface DispatchRow extends Omit<DispatchRecord, 'status' | 'statusStr'> {
+  standing: StandingCode | null
 }
 
 export default async function workOrderApi(app: FastifyInstance): Promise<void> {
   defineCall(app, '/api/workOrder/simpleInfo', { member: true, params: { orderId: 'id' } }, ({ db, member, params, refuse }) => {
     if (!visibleOrder(db, member, params.orderId)) refuse('工单不存在')
-    return { data: orderRecord(db, params.orderId, member.role) }
+    return { data: orderRecord(db, params.orderId, member.role) ?? refuse('工单不存在') }
   })
 
-  defineCall(app, '/api/workOrder/toChecking', { member: [3], params: { orderId: 'id' } }, ({ db, member, params, refuse }) => {
+  defineCall(app, '/api/workOrder/toChecking', { member: rolesFor('applyChecking'), params: { orderId: 'id' } }, ({ db, member, params, now, refuse }) => {
     const order = visibleOrder(db, member, params.orderId)
     if (!order) return refuse('工单不存在')
-    if (order.status !== 5 && order.status !== 7) refuse('当前状态不能申请验收')
-    setStatus(db, order.id, 6)
+    if (!may('applyChecking', member.role, order.status)) refuse('当前状态不能申请验收')
+    setStatus(db, order.id, STATUS.checking, now)
   })
 
   // The workers of the order's team, and anybody else already on the order.
   defineCall(
     app,
     '/api/workOrder/getArrangeWorkerList',
-    { member: [3, 5, 6, 7, 10], params: { orderId: 'id' } },
+    { member: rolesFor('viewWorkers'), params: { orderId: 'id' } },
     ({ db, member, params, refuse }) => {
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
@@ -40,15 +34,15 @@ export default async function workOrderApi(app: FastifyInstance): Promise<void> 
         .prepare(
           `SELECT m.id, m.realName, m.mobile, m.workerRoles, w.standing,
              (SELECT COUNT(*) FROM order_workers x JOIN work_orders xo ON xo.id = x.orderId
-               WHERE x.workerId = m.id AND x.standing = 2 AND xo.status BETWEEN ? AND ?) AS workingOrderCount
+               WHERE x.workerId = m.id AND x.standing = ? AND xo.status BETWEEN ? AND ?) AS workingOrderCount
            FROM members m LEFT JOIN order_workers w ON w.workerId = m.id AND w.orderId = ?
-           WHERE m.role = 4 AND (w.workerId IS NOT NULL OR m.id IN (SELECT memberId FROM team_members WHERE leaderId = ?))
+           WHERE m.role = ? AND (w.workerId IS NOT NULL OR m.id IN (SELECT memberId FROM team_members WHERE leaderId = ?))
            ORDER BY m.realName, m.id`,
         )
-        .all(...IN_PROGRESS, order.id, order.leaderId ?? 0) as DispatchRow[]
+        .all(STANDING.accepted, Math.min(...IN_PROGRESS), Math.max(...IN_PROGRESS), order.id, ROLE.worker, order.leaderId ?? 0) as DispatchRow[]
       return {
         list: rows.map(({ standing, ...row }) => {
-          const status = standing ?? -1
+          const status = standing ?? STANDING.notArranged
           return { ...row, status, statusStr: STANDING_LABELS[status] ?? '' }
         }),
       }
@@ -58,38 +52,41 @@ export default async function workOrderApi(app: FastifyInstance): Promise<void> 
   defineCall(
     app,
     '/api/workOrder/arrangeWorker',
-    { member: [3], params: { workerId: { rule: 'id', label: '工人' }, orderId: 'id' } },
+    { member: rolesFor('arrange'), params: { workerId: { rule: 'id', label: '工人' }, orderId: 'id' } },
     ({ db, member, params, now, refuse }) => {
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
-      if (order.status >= ACCEPTED_FROM) refuse('当前状态不能安排工人')
-      if (!inTeam(db, member.id, params.workerId, 4)) refuse('工人不在您的团队中')
+      if (!may('arrange', member.role, order.status)) refuse('当前状态不能安排工人')
+      if (!inTeam(db, member.id, params.workerId, ROLE.worker)) refuse('工人不在您的团队中')
       const current = db
         .prepare<[number, number], { standing: number }>('SELECT standing FROM order_workers WHERE orderId = ? AND workerId = ?')
         .get(order.id, params.workerId)
-      if (current?.standing === 3) refuse('该工人已拒绝该工单')
+      if (current?.standing === STANDING.refused) refuse('该工人已拒绝该工单')
       if (current) refuse('该工人已在工单中')
       // The worker finds it as an offer on his board and answers it there.
-      db.prepare('INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, 1, ?)').run(
+      db.prepare('INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, ?, ?)').run(
         order.id,
         params.workerId,
+        STANDING.offered,
         now,
       )
+      touchOrder(db, order.id, now)
     },
   )
 
   defineCall(
     app,
     '/api/workOrder/removeWorker',
-    { member: [3], params: { workerId: { rule: 'id', label: '工人' }, orderId: 'id' } },
-    ({ db, member, params, refuse }) => {
+    { member: rolesFor('arrange'), params: { workerId: { rule: 'id', label: '工人' }, orderId: 'id' } },
+    ({ db, member, params, now, refuse }) => {
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
-      if (order.status >= ACCEPTED_FROM) refuse('当前状态不能移除工人')
+      if (!may('arrange', member.role, order.status)) refuse('当前状态不能移除工人')
       const removed = db
-        .prepare('DELETE FROM order_workers WHERE orderId = ? AND workerId = ? AND standing IN (1, 2)')
-        .run(order.id, params.workerId)
+        .prepare('DELETE FROM order_workers WHERE orderId = ? AND workerId = ? AND standing IN (?, ?)')
+        .run(order.id, params.workerId, STANDING.offered, STANDING.accepted)
       if (removed.changes === 0) refuse('该工人不在工单中')
+      touchOrder(db, order.id, now)
     },
   )
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import type { LogComment, WorkLog } from '../../../contract/records.ts'
+import { may, rolesFor } from '../../../contract/rules.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
 import { ownMedia } from '../storage.ts'
@@ -49,12 +51,12 @@ function commentsOf(db: Db, logIds: number[]): Map<number, CommentRow[]> {
   return byLog
 }
 
-/** The log entry if `member` may see its order. */
-function visibleLog(db: Db, member: MemberRecord, logId: number): { id: number; orderId: number } | undefined {
+/** The log entry, with its order's status, if `member` may see its order. */
+function visibleLog(db: Db, member: MemberRecord, logId: number): { id: number; orderId: number; status: number } | undefined {
   const visible = visibleTo(member)
   return db
-    .prepare(`SELECT l.id, l.orderId FROM work_logs l JOIN work_orders o ON o.id = l.orderId WHERE l.id = ? AND ${visible.sql}`)
-    .get(logId, ...visible.args) as { id: number; orderId: number } | undefined
+    .prepare(`SELECT l.id, l.orderId, o.status FROM work_logs l JOIN work_orders o ON o.id = l.orderId WHERE l.id = ? AND ${visible.sql}`)
+    .get(logId, ...visible.args) as { id: number; orderId: number; status: number } | undefined
 }
 
 export const COMMENT_MAX = 300
@@ -73,11 +75,13 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       return {
         page: {
           ...page,
-          list: page.list.map((row) => ({
-            ...row,
-            createTime: formatTime(row.createTime),
-            comments: (comments.get(row.id) ?? []).map(({ logId: _logId, ...c }) => ({ ...c, createTime: formatTime(c.createTime) })),
-          })),
+          list: page.list.map(
+            (row): WorkLog => ({
+              ...row,
+              createTime: formatTime(row.createTime),
+              comments: (comments.get(row.id) ?? []).map(({ logId: _logId, ...c }): LogComment => ({ ...c, createTime: formatTime(c.createTime) })),
+            }),
+          ),
         },
       }
     },
@@ -88,7 +92,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
     app,
     '/api/workOrderLog/commentWorkerLog',
     {
-      member: [3, 5],
+      member: rolesFor('comment'),
       params: {
         id: { rule: 'id', label: '日志' },
         comment: { rule: 'text?', label: '指导意见' },
@@ -99,6 +103,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
     ({ db, member, params, now, app, refuse }) => {
       const log = visibleLog(db, member, params.id)
       if (!log) return refuse('日志不存在')
+      if (!may('comment', member.role, log.status)) refuse('当前状态不能发表指导意见')
       const { comment, voice } = params
       if (!comment && !voice) refuse('请输入指导意见或录音')
       if (comment && [...comment].length < 2) refuse('指导意见最少2个字符')

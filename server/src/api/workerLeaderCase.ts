@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import type { ShowcaseCase } from '../../../contract/records.ts'
+import { rolesFor } from '../../../contract/rules.ts'
 import { casePictures } from '../db/areas/cases.ts'
 import { defineCall } from '../http.ts'
 import { ensureSamplePictures, ownMedia } from '../storage.ts'
 
-const TEAM_LEADER = [3] as const
+// Showcase cases are the team leader's, who also arranges the workers.
+const TEAM_LEADER = rolesFor('arrange')
 const TITLE_MAX = 30
 
 export default async function workerLeaderCaseApi(app: FastifyInstance): Promise<void> {
   ensureSamplePictures(app.standin.mediaDir, casePictures)
 
   defineCall(app, '/api/workerLeaderCase/list', { member: TEAM_LEADER }, ({ db, member }) => ({
-    list: db.prepare('SELECT id, title, pic FROM leader_cases WHERE memberId = ? ORDER BY id DESC').all(member.id),
+    list: db.prepare<[number], ShowcaseCase>('SELECT id, title, pic FROM leader_cases WHERE memberId = ? ORDER BY id DESC').all(member.id),
   }))
 
   defineCall(app, '/api/workerLeaderCase/delete', { member: TEAM_LEADER, params: { id: { rule: 'id', label: '案例' } } }, ({ db, member, params, refuse }) => {

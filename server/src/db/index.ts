@@ -5,8 +5,9 @@ import { auth } from './areas/auth.ts'
 import { cases } from './areas/cases.ts'
 import { core } from './areas/core.ts'
 import { orders } from './areas/orders.ts'
+import type { Area, Db } from './types.ts'
 
-export type Db = Database.Database
+export type { Area, Db }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>()
 
@@ -20,13 +21,6 @@ export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: 
   let statement = cache.get(sql)
   if (!statement) cache.set(sql, (statement = db.prepare(sql)))
   return statement as unknown as Database.Statement<Args, Row>
-}
-
-export interface Area {
-  name: string
-  /** Statements that may run on every start: `CREATE ... IF NOT EXISTS`. */
-  schema: string
-  seed(db: Db): void
 }
 
 // Order matters: an area's seed may refer to rows of the areas before it.

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import type { MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
-import { orderRecord, type OrderData } from '../workOrders.ts'
+import { ESTATE_ROLES, ROLE, STANDING, STATUS, STATUS_CODES, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
+import { orderRecord, touchOrder, type OrderData } from '../workOrders.ts'
 
 function orderOf(db: Db, body: Body): OrderData {
   const orderId = field.optInt(body, 'orderId')
@@ -12,14 +13,14 @@ function orderOf(db: Db, body: Body): OrderData {
   return order
 }
 
-function expectStatus(order: OrderData, ...statuses: number[]): void {
+function expectStatus(order: OrderData, ...statuses: StatusCode[]): void {
   if (!statuses.includes(order.status)) {
     throw new OperatorError(`order ${order.id} is at status ${order.status}, not ${statuses.join(' or ')}`)
   }
 }
 
 /** One member named by `memberId` or `mobile` (+ `role`) under `prefix` ("" or e.g. "worker"). */
-function oneMember(db: Db, body: Body, prefix: string, role: number): MemberRecord {
+function oneMember(db: Db, body: Body, prefix: string, role: RoleCode): MemberRecord {
   const key = (name: string) => (prefix ? prefix + name[0].toUpperCase() + name.slice(1) : name)
   const [member] = selectMembers(
     db,
@@ -30,21 +31,21 @@ function oneMember(db: Db, body: Body, prefix: string, role: number): MemberReco
   return member
 }
 
-function optMember(db: Db, body: Body, prefix: string, role: number): MemberRecord | undefined {
+function optMember(db: Db, body: Body, prefix: string, role: RoleCode): MemberRecord | undefined {
   const named = [`${prefix}MemberId`, `${prefix}Mobile`].some((name) => body[name] !== undefined)
   return named ? oneMember(db, body, prefix, role) : undefined
 }
 
-/** The property-company member (role 8, 9 or 11) named by estateMemberId / estateMobile (+ estateRole). */
+/** The property-company member named by estateMemberId / estateMobile (+ estateRole). */
 function optEstate(db: Db, body: Body): MemberRecord | undefined {
   if (body.estateMemberId === undefined && body.estateMobile === undefined) return undefined
   const [member] = selectMembers(db, { memberId: body.estateMemberId, mobile: body.estateMobile, role: body.estateRole }, true)
-  if (![8, 9, 11].includes(member.role)) throw new OperatorError(`member ${member.id} is not a property-company member`)
+  if (!isOneOf(member.role, ESTATE_ROLES)) throw new OperatorError(`member ${member.id} is not a property-company member`)
   return member
 }
 
 interface NewOrder {
-  status: number
+  status: StatusCode
   leaderId: number | null
   storageId?: number | null
   supervisorId?: number | null
@@ -74,8 +75,8 @@ function insertOrder(db: Db, o: NewOrder): number {
           estateId, hasScheme, quoted, materialsReady, createTime)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(customerId, addressId, o.status, o.problemDesc ?? '', o.voice ?? '', o.voice ? (o.voiceSecs ?? 0) : 0, o.leaderId,
-        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, o.status >= 2 ? 1 : 0, o.status >= 3 ? 1 : 0,
-        o.status >= 5 ? 1 : 0, o.createTime).lastInsertRowid,
+        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, o.status >= STATUS.quotation ? 1 : 0, o.status >= STATUS.purchase ? 1 : 0,
+        o.status >= STATUS.building ? 1 : 0, o.createTime).lastInsertRowid,
   )
   const picture = db.prepare('INSERT INTO order_pictures (orderId, url, sort) VALUES (?, ?, ?)')
   o.pictures?.forEach((url, i) => picture.run(orderId, url, i))
@@ -89,23 +90,36 @@ function leaderOfWorker(db: Db, workerId: number): number | null {
 
 const BULK_MAX = 1000
 
+const STATUS_RANGE_ERROR = `status must be one of ${STATUS_CODES.join(', ')}`
+
+/** The body's `status` if it is a status code. */
+function statusOf(body: Body): StatusCode | undefined {
+  const status = field.optInt(body, 'status')
+  return STATUS_CODES.find((code) => code === status)
+}
+
 /** The moves that customers and the platform make on an order. */
 export async function ordersOperator(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const done = (orderId: number) => ({ ok: true, order: orderRecord(db, orderId, 0) })
+  // The order as its team leader sees it.
+  // What customers and the platform do is activity on the order too; the reply shows it as its team leader sees it.
+  const done = (orderId: number) => {
+    touchOrder(db, orderId, app.now())
+    return { ok: true, order: orderRecord(db, orderId, ROLE.teamLeader) }
+  }
   const update = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
 
   // A scheme drawn up moves a new order on; a redrawn one answers a change request.
   app.post('/orders/scheme', async (request) => {
     const order = orderOf(db, bodyOf(request))
-    if (order.status === 1) update('UPDATE work_orders SET status = 2, hasScheme = 1, needModify = 0 WHERE id = ?', order.id)
+    if (order.status === STATUS.scheme) update('UPDATE work_orders SET status = ?, hasScheme = 1, needModify = 0 WHERE id = ?', STATUS.quotation, order.id)
     else if (order.needModify) update('UPDATE work_orders SET hasScheme = 1, needModify = 0 WHERE id = ?', order.id)
     else throw new OperatorError(`order ${order.id} is at status ${order.status} and no change of its scheme was asked for`)
     return done(order.id)
   })
 
   /** A move that one status allows, with one fixed change of the order (a text of this file, never of the body). */
-  const move = (route: string, from: number, change: string, check?: (order: OrderData) => void) =>
+  const move = (route: string, from: StatusCode, change: string, check?: (order: OrderData) => void) =>
     app.post(route, async (request) => {
       const order = orderOf(db, bodyOf(request))
       expectStatus(order, from)
@@ -114,18 +128,19 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
       return done(order.id)
     })
 
-  move('/orders/quotation', 2, 'quoted = 1')
-  move('/orders/deposit', 2, 'status = 3', (order) => {
+  move('/orders/quotation', STATUS.quotation, 'quoted = 1')
+  move('/orders/deposit', STATUS.quotation, `status = ${STATUS.purchase}`, (order) => {
     if (!order.quoted) throw new OperatorError(`order ${order.id} has no quotation yet`)
   })
-  move('/orders/finalPayment', 8, 'status = 9')
+  move('/orders/finalPayment', STATUS.finalPayment, `status = ${STATUS.paid}`)
 
-  // The owner accepts the work, or sends it back for rework (7).
+  // The owner accepts the work, or sends it back for rework.
   app.post('/orders/acceptance', async (request) => {
     const body = bodyOf(request)
     const order = orderOf(db, body)
-    expectStatus(order, 6)
-    update('UPDATE work_orders SET status = ? WHERE id = ?', field.optBool(body, 'passed') === false ? 7 : 8, order.id)
+    expectStatus(order, STATUS.checking)
+    const next = field.optBool(body, 'passed') === false ? STATUS.rectifying : STATUS.finalPayment
+    update('UPDATE work_orders SET status = ? WHERE id = ?', next, order.id)
     return done(order.id)
   })
 
@@ -133,8 +148,8 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
   app.post('/orders/status', async (request) => {
     const body = bodyOf(request)
     const order = orderOf(db, body)
-    const status = field.optInt(body, 'status')
-    if (status === undefined || status < 1 || status > 11) throw new OperatorError('status must be 1 to 11')
+    const status = statusOf(body)
+    if (status === undefined) throw new OperatorError(STATUS_RANGE_ERROR)
     update('UPDATE work_orders SET status = ? WHERE id = ?', status, order.id)
     return done(order.id)
   })
@@ -156,17 +171,17 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
   // A new order for a team: the leader by memberId / mobile; optional warehouse, supervisor and property member.
   app.post('/orders/create', async (request) => {
     const body = bodyOf(request)
-    const leader = oneMember(db, body, '', 3)
-    const status = field.optInt(body, 'status') ?? 1
-    if (status < 1 || status > 11) throw new OperatorError('status must be 1 to 11')
+    const leader = oneMember(db, body, '', ROLE.teamLeader)
+    const status = body.status === undefined ? STATUS.scheme : statusOf(body)
+    if (status === undefined) throw new OperatorError(STATUS_RANGE_ERROR)
     const pictures = body.pictures ?? []
     if (!Array.isArray(pictures) || pictures.some((p) => typeof p !== 'string')) throw new OperatorError('pictures must be a list of addresses')
     const estateMember = optEstate(db, body)
     const orderId = insertOrder(db, {
       status,
       leaderId: leader.id,
-      storageId: optMember(db, body, 'storage', 6)?.id ?? null,
-      supervisorId: optMember(db, body, 'supervisor', 5)?.id ?? null,
+      storageId: optMember(db, body, 'storage', ROLE.materialsKeeper)?.id ?? null,
+      supervisorId: optMember(db, body, 'supervisor', ROLE.supervisor)?.id ?? null,
       estateId: estateMember?.id ?? null,
       contacts: field.optText(body, 'contacts'),
       mobile: field.optText(body, 'customerMobile'),
@@ -189,9 +204,9 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
   app.post('/orders/offer', async (request) => {
     const body = bodyOf(request)
     const order = orderOf(db, body)
-    const worker = oneMember(db, body, 'worker', 4)
-    db.prepare(`INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, 1, ?)
-      ON CONFLICT (orderId, workerId) DO UPDATE SET standing = 1, createTime = excluded.createTime`).run(order.id, worker.id, app.now())
+    const worker = oneMember(db, body, 'worker', ROLE.worker)
+    db.prepare(`INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, ?, ?)
+      ON CONFLICT (orderId, workerId) DO UPDATE SET standing = excluded.standing, createTime = excluded.createTime`).run(order.id, worker.id, STANDING.offered, app.now())
     return done(order.id)
   })
 
@@ -199,12 +214,13 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
   app.post('/orders/visit', async (request) => {
     const body = bodyOf(request)
     const order = orderOf(db, body)
-    const shop = oneMember(db, body, 'shop', 10)
-    const visitor = optMember(db, body, 'visitor', 7)
+    const shop = oneMember(db, body, 'shop', ROLE.shopManager)
+    const visitor = optMember(db, body, 'visitor', ROLE.shopStaff)
     const visitId = Number(
       db.prepare('INSERT INTO order_visits (orderId, shopId, visitorId, visitReason, done, createTime) VALUES (?, ?, ?, ?, 0, ?)')
         .run(order.id, shop.id, visitor?.id ?? null, field.optText(body, 'visitReason') ?? '', app.now()).lastInsertRowid,
     )
+    touchOrder(db, order.id, app.now())
     return { ok: true, visitId }
   })
 
@@ -217,25 +233,25 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
     const base = app.now() - 2 * count * 60_000
     const offer = db.prepare('INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, ?, ?)')
     const make = (k: number, working: boolean): void => {
-      const status = working ? 5 : 4
+      const status = working ? STATUS.building : STATUS.arranging
       const createTime = base + (2 * k + (working ? 1 : 0)) * 60_000
       const problemDesc = `批量工单${working ? '施工' : '待安排'} ${k + 1}`
       switch (member.role) {
-        case 3:
+        case ROLE.teamLeader:
           insertOrder(db, { status, leaderId: member.id, problemDesc, createTime })
           return
-        case 4: {
+        case ROLE.worker: {
           const orderId = insertOrder(db, { status, leaderId: leaderOfWorker(db, member.id), problemDesc, createTime })
-          offer.run(orderId, member.id, working ? 2 : 1, createTime)
+          offer.run(orderId, member.id, working ? STANDING.accepted : STANDING.offered, createTime)
           return
         }
-        case 8:
-        case 9:
-        case 11:
+        case ROLE.estateManager:
+        case ROLE.estateManagerToo:
+        case ROLE.estateStaff:
           insertOrder(db, { status, leaderId: null, estateId: member.id, problemDesc, createTime })
           return
         default:
-          throw new OperatorError(`bulk rows are made for roles 3, 4, 8, 9 and 11, not ${member.role}`)
+          throw new OperatorError(`bulk rows are made for team leaders, workers and property-company members, not role ${member.role}`)
       }
     }
     db.transaction(() => {

@@ -1,4 +1,4 @@
-import type { Area } from '../index.ts'
+import type { Area } from '../types.ts'
 
 // The SMS codes that the stand-in hands out instead of sending a message: one
 // live code per number, replaced by the next request.

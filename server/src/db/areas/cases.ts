@@ -1,5 +1,5 @@
 import { loadConfig } from '../../config.ts'
-import type { Area, Db } from '../index.ts'
+import type { Area, Db } from '../types.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS leader_cases (

@@ -1,4 +1,4 @@
-import type { Area, Db } from '../index.ts'
+import type { Area, Db } from '../types.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS members (

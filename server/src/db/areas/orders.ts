@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { loadConfig } from '../../config.ts'
 import { ensureSamplePictures, mediaPath } from '../../storage.ts'
-import type { Area, Db } from '../index.ts'
+import type { Area, Db } from '../types.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS team_members (
@@ -51,6 +51,11 @@ CREATE INDEX IF NOT EXISTS work_orders_leader ON work_orders (leaderId, status);
 CREATE INDEX IF NOT EXISTS work_orders_storage ON work_orders (storageId, status);
 CREATE INDEX IF NOT EXISTS work_orders_supervisor ON work_orders (supervisorId, status);
 CREATE INDEX IF NOT EXISTS work_orders_estate ON work_orders (estateId, status);
+-- When somebody last acted on the order; lists show the latest first.
+CREATE TABLE IF NOT EXISTS order_activity (
+  orderId INTEGER PRIMARY KEY REFERENCES work_orders (id),
+  time INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS order_pictures (
   id INTEGER PRIMARY KEY,

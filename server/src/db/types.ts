@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** One part of the schema with the rows it starts with. */
+export interface Area {
+  name: string
+  /** Statements that may run on every start: `CREATE ... IF NOT EXISTS`. */
+  schema: string
+  seed(db: Db): void
+}
