@@ -87,6 +87,8 @@ export function statusRange(from: StatusCode, to: StatusCode): StatusCode[] {
 export const OPEN = statusRange(STATUS.scheme, STATUS.rectifying)
 /** Every status on the flow and off it. */
 const ANY = STATUS_CODES
+/** From the arranging of workers until the wages are settled. */
+const WORKERS_KNOWN = statusRange(STATUS.arranging, STATUS.settled)
 /** What the counters and the member's own list call in progress and completed. */
 export const IN_PROGRESS = statusRange(STATUS.scheme, STATUS.finalPayment)
 export const COMPLETED = statusRange(STATUS.paid, STATUS.settled)
@@ -126,13 +128,13 @@ export const ACTIONS = {
   refuse: { [ROLE.worker]: OPEN },
   /** add a worker to an order or take him off it */
   arrange: { [ROLE.teamLeader]: OPEN },
-  /** see the workers on an order */
+  /** see the workers on an order: the team leader while he arranges them, the others once workers are arranged */
   viewWorkers: {
-    [ROLE.teamLeader]: ANY,
-    [ROLE.supervisor]: ANY,
-    [ROLE.materialsKeeper]: ANY,
-    [ROLE.shopStaff]: ANY,
-    [ROLE.shopManager]: ANY,
+    [ROLE.teamLeader]: OPEN,
+    [ROLE.supervisor]: WORKERS_KNOWN,
+    [ROLE.materialsKeeper]: WORKERS_KNOWN,
+    [ROLE.shopStaff]: WORKERS_KNOWN,
+    [ROLE.shopManager]: WORKERS_KNOWN,
   },
   /** send a member of the shop's staff on a visit */
   visit: { [ROLE.shopManager]: ANY },

@@ -11,9 +11,27 @@ import {
   staffOptions,
   workingActions,
   type OrderRow,
+  type StaffMember,
 } from './orders'
 
-const row = (fields: Partial<OrderRow> = {}): OrderRow => ({ orderId: 12, workOrderStatus: 5, status: 3, ...fields })
+const row = (fields: Partial<OrderRow> = {}): OrderRow => ({
+  orderId: 12,
+  isAfterSale: false,
+  workOrderStatus: 5,
+  workOrderStatusStr: '施工中',
+  status: 3,
+  firstPic: '',
+  contacts: '',
+  mobile: '',
+  visitor: '',
+  visitReason: '',
+  problemDesc: '',
+  voice: '',
+  voiceSecs: 0,
+  createTime: '',
+  needModify: false,
+  ...fields,
+})
 
 describe('row buttons by role', () => {
   it.each([
@@ -83,7 +101,7 @@ describe('detail page of a row', () => {
 })
 
 describe('paging', () => {
-  const rows = (...ids: number[]) => ids.map((orderId) => ({ orderId }))
+  const rows = (...ids: number[]) => ids.map((orderId) => row({ orderId }))
 
   it('appends a next-page list and asks for the page after the one served', () => {
     const shown = emptyPage(10)
@@ -108,7 +126,7 @@ describe('paging', () => {
 })
 
 it('labels staff by name, two spaces and telephone number', () => {
-  expect(staffOptions([{ id: 5, realName: '王五', mobile: '13800000007' }, { id: 6 }])).toEqual([
+  expect(staffOptions([{ id: 5, realName: '王五', mobile: '13800000007' }, { id: 6 } as StaffMember])).toEqual([
     { text: '王五  13800000007', value: 5 },
     { text: '  ', value: 6 },
   ])

@@ -1,7 +1,7 @@
 // Rules of the order lists shared by the board and the member's own list:
 // which buttons a row gets for a role, which detail page a row opens, and how
 // a list reply joins the rows already shown.
-import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, isOneOf, may, roleCode } from '@contract/rules.ts'
+import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, isOneOf, may, roleCode } from '@contract/rules.ts'
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
@@ -112,6 +112,18 @@ export function actionRoute(action: RowAction, row: OrderRow): string | undefine
     default:
       return undefined
   }
+}
+
+/**
+ * The change a member can make to a worker's standing on an order from the
+ * dispatch list, if any: only while the order may still be arranged.
+ */
+export function dispatchControl(role: unknown, orderStatus: unknown, standing: unknown): 'add' | 'remove' | undefined {
+  if (!may('arrange', role, orderStatus)) return undefined
+  const s = Number(standing)
+  if (s === STANDING.notArranged) return 'add'
+  if (s === STANDING.offered || s === STANDING.accepted) return 'remove'
+  return undefined
 }
 
 export function emptyPage(pageSize: number): OrderPage {

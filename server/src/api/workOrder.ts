@@ -30,6 +30,7 @@ export default async function workOrderApi(app: FastifyInstance): Promise<void> 
     ({ db, member, params, refuse }) => {
       const order = visibleOrder(db, member, params.orderId)
       if (!order) return refuse('工单不存在')
+      if (!may('viewWorkers', member.role, order.status)) refuse('当前状态不能查看工人')
       const rows = db
         .prepare(
           `SELECT m.id, m.realName, m.mobile, m.workerRoles, w.standing,
