@@ -1,6 +1,7 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, type App as VueApp } from 'vue'
 import App from './App.vue'
+import { createShell } from './shell'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { onReachBottom } from '@/platform/page'
 import { settle } from '@/testing/harness'
@@ -44,4 +45,79 @@ it('raises reach-bottom once per arrival, and again when rows were added under t
   scrollTo(host, 500, 3000)
   scrollTo(host, 2200, 3000)
   expect(reached).toBe(3)
+})
+
+describe('a page whose code fails to load', () => {
+  const NewsPage = { render: () => h('p', { class: 'news-rows' }, 'rows') }
+
+  /** A loader that fails until `arrive` is called, as a chunk fetched while offline does. */
+  function flakyChunk() {
+    let online = false
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: NewsPage }
+    })
+    return { load, arrive: () => (online = true) }
+  }
+
+  async function open(chunk: ReturnType<typeof flakyChunk>, below = false) {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const table: RouteDef[] = [...routes, { path: 'pages/news/news', load: chunk.load }]
+    pageStack.init(table, {}, below ? '/pages/list/list' : '/pages/news/news')
+    app = createShell()
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.mount(root)
+    await settle()
+    if (below) {
+      pageStack.push('/pages/news/news')
+      await settle()
+    }
+    return root.querySelector<HTMLElement>('.page-host[data-route="pages/news/news"]')!
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  it('shows its bar with its title and a back action, a message and "重试", which loads it', async () => {
+    const chunk = flakyChunk()
+    const host = await open(chunk)
+    expect(host.querySelector('.cu-bar__content')?.textContent).toBe('消息')
+    expect(host.querySelector('button[aria-label="返回"]')).not.toBeNull()
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain('加载失败，请检查网络后重试')
+
+    const retry = () => [...host.querySelectorAll('button')].find((b) => b.textContent === '重试')!
+    retry().click()
+    await settle()
+    expect(chunk.load).toHaveBeenCalledTimes(2)
+    expect(host.querySelector('[role="alert"]')).not.toBeNull()
+
+    chunk.arrive()
+    retry().click()
+    await settle()
+    expect(host.querySelector('.news-rows')).not.toBeNull()
+    expect(host.querySelector('[role="alert"]')).toBeNull()
+    expect(host.querySelector('.cu-bar')).toBeNull()
+  })
+
+  it('loads again when the network returns, and only then', async () => {
+    const chunk = flakyChunk()
+    const host = await open(chunk)
+    chunk.arrive()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(host.querySelector('.news-rows')).not.toBeNull()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(chunk.load).toHaveBeenCalledTimes(2)
+  })
+
+  it('its back action leaves it for the page below', async () => {
+    const host = await open(flakyChunk(), true)
+    host.querySelector<HTMLElement>('button[aria-label="返回"]')!.click()
+    await settle()
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/list/list'])
+  })
 })

@@ -43,6 +43,11 @@ describe('field tests', () => {
     ['x.num|数量', undefined, '请输入数量'],
     ['x.num|数量', '0', ''],
     ['x.ids|工种', [], '请输入工种'],
+    // white space alone is no text
+    ['x.title|案例标题', '   ', '请输入案例标题'],
+    ['x.content|点评内容|1~300', ' \n\t', '请输入点评内容'],
+    ['x.intro|自我介绍|20~300|empty', '   ', ''],
+    ['x.title|案例标题', ' 厨房 ', ''],
     // no label: no required test
     ['x.note|', '', ''],
     ['plain', '', ''],
@@ -248,6 +253,30 @@ describe('submitting', () => {
     expect(toasts()).toContain('名称已存在')
     expect(pageStack.current()).toBe(before)
     expect(document.querySelector('.kit-loading:not([style*="display: none"])')).toBeNull()
+  })
+
+  const loadingShown = () => document.querySelector('.kit-loading:not([style*="display: none"])') !== null
+
+  it.each<[string, unknown]>([
+    ['success', { state: 'ok' }],
+    ['a refusal', { state: 'fail', err: '名称已存在' }],
+    ['needLogin', { state: 'needLogin' }],
+    ['needPerfect', { state: 'needPerfect', data: { id: 44, role: 4, mobile: '13800000044' } }],
+    ['no JSON at all', '<html>502</html>'],
+  ])('takes the loading mask down after %s, and takes the form again', async (_, reply) => {
+    let answer: () => void = () => {}
+    const service = fakeService().on('/api/x/save', () => new Promise((resolve) => (answer = () => resolve(reply))))
+    await openPage(PAGE)
+    const el = makeForm('<input name="a" value="1">', { 'data-action': '/api/x/save', 'data-method': 'post' })
+    form.submit(el, vi.fn(), vi.fn())
+    await settle()
+    expect(loadingShown()).toBe(true)
+    answer()
+    await settle()
+    expect(loadingShown()).toBe(false)
+    form.submit(el, vi.fn(), vi.fn())
+    await settle()
+    expect(service.calls).toHaveLength(2)
   })
 
   it('asks data-confirm first; cancelling sends nothing', async () => {

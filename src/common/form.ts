@@ -1,7 +1,8 @@
 // The form engine. A form is a real <form> whose named controls are its
 // fields; each field name carries "name|label|rule|empty", so a page declares
 // what to test and the engine checks, confirms, sends and runs the follow-up.
-import { kit, getPageRoute, type Callback, type Envelope } from './kit'
+import type { CallPath } from '@contract/calls.ts'
+import { kit, getPageRoute, send as sendCall, type Callback, type Envelope, type Refused, type Reply } from './kit'
 import { idCardProblem } from './idCard'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
@@ -27,10 +28,11 @@ export function checkMobile(text: string): boolean {
   return mobilePattern.test(text)
 }
 
-/** Empty text, 0, false, absent, and a check-box group with nothing ticked; the text "0" is not empty. */
+/** Empty text or only white space, 0, false, absent, and a check-box group with nothing ticked; the text "0" is not empty. */
 export function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0
-  return value === '' || value === 0 || value === false || value === null || value === undefined
+  if (typeof value === 'string') return value.trim() === ''
+  return value === 0 || value === false || value === null || value === undefined
 }
 
 const asText = (value: unknown): string => (Array.isArray(value) ? value.join(',') : isEmpty(value) ? '' : String(value))
@@ -167,7 +169,12 @@ function completion(el: HTMLElement, page: PageEntry | undefined, success?: Call
 // connection included.
 const sending = new WeakSet<HTMLFormElement>()
 
-function submit(source: Event | HTMLFormElement, success?: Callback, fail?: Callback): false | undefined {
+/** `P` names the path of the form's action, so that its steps read that call's reply. */
+function submit<P extends CallPath>(
+  source: Event | HTMLFormElement,
+  success?: (res: Reply<P>) => void,
+  fail?: (res: Refused<P>) => void,
+): false | undefined {
   const formEl = formOf(source)
   if (!formEl) return false
   const record = check(formEl)
@@ -182,10 +189,18 @@ function submit(source: Event | HTMLFormElement, success?: Callback, fail?: Call
       return
     }
     feedback.showLoading('loading...', true)
-    const done = completion(formEl, page, success, fail)
-    void kit
-      .reqesut(formEl.getAttribute('data-action') ?? '', record, done, done, formEl.getAttribute('data-method') ?? undefined)
-      .finally(() => sending.delete(formEl))
+    const complete = completion(formEl, page, success as Callback | undefined, fail as Callback | undefined)
+    let completed = false
+    const done: Callback = (res) => {
+      completed = true
+      complete(res)
+    }
+    void sendCall(formEl.getAttribute('data-action') ?? '', record, done, done, formEl.getAttribute('data-method') ?? undefined).finally(() => {
+      sending.delete(formEl)
+      // The session states move to the sign-in or profile page without a callback;
+      // a completed reply already hid the mask, and may have shown a new one since.
+      if (!completed) feedback.hideLoading()
+    })
   })
   return undefined
 }
@@ -195,7 +210,7 @@ function sendWith(el: HTMLElement, question: string | null, success?: Callback, 
   void confirmed(question).then((ok) => {
     if (!ok) return
     const done = completion(el, page, success, fail)
-    kit.get(el.getAttribute('data-url') ?? '', {}, done, done)
+    void sendCall(el.getAttribute('data-url') ?? '', {}, done, done)
   })
 }
 

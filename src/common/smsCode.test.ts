@@ -86,26 +86,38 @@ describe('asking for a code', () => {
 
 describe('resuming the countdown', () => {
   it.each([
-    ['coming back 20 s after a request', 20_000, 39],
-    ['restarting the app 30 s after a request', 30_000, 29],
-    ['a request 70 s ago', 70_000, -11],
-  ])('%s: the count after one second', (_, ago, left) => {
+    ['coming back 20 s after a request', 20_000, 40, 39],
+    ['restarting the app 30.5 s after a request', 30_500, 30, 29],
+    ['a request 70 s ago', 70_000, -10, -10],
+  ])('%s: the count at once and after one second', (_, ago, shown, left) => {
     storage.set('lastSendTime', START - ago)
     const page = host()
     smsCode.startTimer(page)
     smsCode.startTimer(page)
-    expect(vi.getTimerCount()).toBe(1)
-    expect(page.count).toBe(0)
+    expect(page.count).toBe(shown)
+    expect(vi.getTimerCount()).toBe(shown > 0 ? 1 : 0)
     vi.advanceTimersByTime(1000)
     expect(page.count).toBe(left)
     expect(vi.getTimerCount()).toBe(left > 0 ? 1 : 0)
   })
 
-  it('without a stored time the first firing ends it', () => {
-    const page = host()
+  it('a tap in the first second after showing the page again is ignored', async () => {
+    const service = fakeService().on('/api/member/sendCode', { state: 'ok' })
+    storage.set('lastSendTime', START - 20_000)
+    const page = host({ mobile: '13800000004' })
     smsCode.startTimer(page)
-    vi.advanceTimersByTime(1000)
+    smsCode.send(page)
+    await settle()
+    expect(service.calls).toEqual([])
+    expect(page.count).toBe(40)
+    expect(storage.get('lastSendTime')).toBe(START - 20_000)
+  })
+
+  it('without a stored time nothing counts', () => {
+    const page = host({ count: 12 })
+    smsCode.startTimer(page)
     expect(page.count).toBeLessThan(-1000)
     expect(page.timer).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -33,8 +33,12 @@ export function secondsLeft(now = Date.now()): number {
   return COUNTDOWN_SECONDS - Math.floor((now - last) / 1000)
 }
 
+// The count is set at once: a page shown again mid-countdown must look busy
+// from its first frame, and a second tap in the first second must be ignored.
 function startTimer(page: SmsHost) {
   stopTimer(page)
+  page.count = secondsLeft()
+  if (page.count < 1) return
   const timer = setInterval(() => {
     page.count = secondsLeft()
     if (page.count >= 1) return
@@ -49,9 +53,6 @@ function send(page: SmsHost) {
   if (!page.mobile) return feedback.showToast({ title: '请输入手机号', icon: 'none' })
   if (!checkMobile(page.mobile)) return feedback.showToast({ title: '手机号码错误', icon: 'none' })
   storage.set(LAST_SEND_KEY, Date.now())
-  // Counting from the tap, not from the first tick, keeps a second tap in the
-  // first second from asking again (and being refused, which would free the button).
-  page.count = COUNTDOWN_SECONDS
   startTimer(page)
   kit.get(
     '/api/member/sendCode',

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { upload } from './upload'
 import { settings } from './settings'
 import { KEY_PATTERN } from '@contract/mediaKey.ts'
-import { globals } from '@/app/globals'
+import { globals } from '@/common/globals'
 import { http, type UploadRequest } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
-import { fakeService, settle } from '@/testing/harness'
+import { fakeService, settle, toasts } from '@/testing/harness'
 
 /** Uploads that stay open until the test answers them, in any order. */
 function heldUploads() {
@@ -183,21 +183,32 @@ describe('photo upload', () => {
     expect(log.at(-1)).toBeNull()
   })
 
-  it('starts nothing when the credential is refused or nothing was chosen', async () => {
-    const service = fakeService().on('/api/qiniu/getToken', { state: 'fail', err: '没有权限' })
-    const choose = vi.spyOn(media, 'chooseImage').mockResolvedValue({ files: [picture(1)], refused: 0 })
+  it('shows a refused credential\'s err as a plain toast and uploads nothing', async () => {
+    fakeService().on('/api/qiniu/getToken', { state: 'fail', err: '没有权限' })
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({ files: [picture(1)], refused: 0 })
     const sent = heldUploads()
     const log = loadingLog()
 
     await upload.uploadPhotos({ count: 1 }, vi.fn())
     await settle()
-    choose.mockResolvedValue({ files: [], refused: 0 })
+
+    expect(sent).toHaveLength(0)
+    expect(log).toEqual([])
+    expect(toasts()).toEqual(['没有权限'])
+    expect(document.querySelector('.van-toast--text')?.querySelector('.van-toast__icon')).toBeNull()
+    feedback.closeAll()
+  })
+
+  it('asks no credential and shows nothing when nothing was chosen', async () => {
+    const service = fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 't' })
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({ files: [], refused: 0 })
+    const sent = heldUploads()
+
     await upload.uploadPhotos({ count: 1 }, vi.fn())
     await settle()
 
-    expect(service.callsTo('/api/qiniu/getToken')).toHaveLength(1)
+    expect(service.calls).toEqual([])
     expect(sent).toHaveLength(0)
-    expect(log).toEqual([])
-    expect(document.querySelector('.van-toast')).toBeNull()
+    expect(toasts()).toEqual([])
   })
 })

@@ -3,7 +3,7 @@
 // only the resulting public addresses to the service.
 import { kit, type Envelope } from './kit'
 import { settings } from './settings'
-import { globals } from '@/app/globals'
+import { globals } from '@/common/globals'
 import { http, type Http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { media, type ChooseImageOptions } from '@/platform/media'
@@ -130,8 +130,11 @@ async function uploadPhotos(options: ChooseImageOptions, add: (address: string) 
   const { files, refused } = await media.chooseImage(options)
   if (refused) feedback.showToast({ title: '请选择图片文件', icon: 'none' })
   if (!files.length) return
-  getToken((err, res) => {
-    if (err || !res) return
+  getToken((refused, res) => {
+    if (refused || !res) {
+      if (refused?.err) feedback.showToast({ title: refused.err, icon: 'none' })
+      return
+    }
     const token = String(res.token ?? '')
     feedback.showLoading('0%', true)
     for (const file of files) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { voice, type VoiceHost } from './voice'
-import { globals } from '@/app/globals'
+import { globals } from '@/common/globals'
 import { device } from '@/platform/device'
 import { feedback } from '@/platform/feedback'
 import { http, type UploadRequest } from '@/platform/http'
@@ -13,11 +13,16 @@ vi.mock('@/platform/recorder', () => import('@/testing/fakeRecorder'))
 
 const host = (): VoiceHost => ({ voicePath: '', voiceTime: 0, recordShow: false, sumbitLoading: true })
 
+/** When each upload of the last `store` reached the store. */
+const sentAt: number[] = []
+
 /** The store refuses the first `failures` uploads (alternating an error reply and a lost connection). */
 function store(failures: number) {
   const sent: UploadRequest[] = []
+  sentAt.length = 0
   vi.spyOn(http, 'upload').mockImplementation(async (req) => {
     sent.push(req)
+    sentAt.push(Date.now())
     if (sent.length > failures) return { status: 200, body: JSON.stringify({ key: req.fields?.key, hash: 'h' }) }
     if (sent.length % 2) return { status: 500, body: JSON.stringify({ error: 'busy' }) }
     throw new Error('network')
@@ -42,6 +47,19 @@ afterEach(() => {
 })
 
 describe('the voice submission', () => {
+  // The waits between tries: 0.5 s, 1 s, then 2 s each.
+  const WAITS = [500, 1000, 2000, 2000, 2000]
+  const allWaits = WAITS.reduce((a, b) => a + b)
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  async function waitOut(ms: number) {
+    await settle()
+    await vi.advanceTimersByTimeAsync(ms)
+    await settle()
+  }
+
   it.each([
     [5, true],
     [6, false],
@@ -53,7 +71,7 @@ describe('the voice submission', () => {
     const send = vi.fn()
 
     voice.sendWithVoice(data, { comment: '好', voice: 'blob:note', voiceSecs: 4 }, send)
-    await settle()
+    await waitOut(allWaits)
 
     expect(service.callsTo('/api/qiniu/getToken')).toHaveLength(1)
     expect(sent).toHaveLength(Math.min(failures + 1, 6))
@@ -69,6 +87,20 @@ describe('the voice submission', () => {
     }
   })
 
+  it('waits longer after each failed try, and tries no sooner', async () => {
+    fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'T1' })
+    store(6)
+    recorderFake.finish('blob:note')
+    const data = host()
+    voice.sendWithVoice(data, { voice: 'blob:note' }, vi.fn())
+    await waitOut(WAITS[0] - 1)
+    expect(sentAt).toHaveLength(1)
+    expect(data.sumbitLoading).toBe(true)
+    await waitOut(allWaits)
+    expect(sentAt.slice(1).map((at, i) => at - sentAt[i])).toEqual(WAITS)
+    expect(data.sumbitLoading).toBe(false)
+  })
+
   it('keeps retrying the note it started with after a new recording let it go', async () => {
     fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'T1' })
     const sent = store(2)
@@ -78,7 +110,7 @@ describe('the voice submission', () => {
 
     voice.sendWithVoice(host(), { voice: 'blob:note' }, send)
     recorder.release('blob:note')
-    await settle()
+    await waitOut(allWaits)
 
     expect(sent.map((r) => r.file)).toEqual([note, note, note])
     expect(send).toHaveBeenCalledOnce()

@@ -20,6 +20,10 @@ export type VoiceFields = Record<string, unknown> & { voice?: unknown }
 
 const CONFIRM_COLOR = '#009688'
 export const MAX_ATTEMPTS = 6
+// A dropped connection needs a moment to come back: 0.5 s, 1 s, then 2 s between tries.
+const FIRST_RETRY_MS = 500
+const LONGEST_RETRY_MS = 2000
+const retryDelay = (attempt: number) => Math.min(FIRST_RETRY_MS * 2 ** (attempt - 1), LONGEST_RETRY_MS)
 
 /** Shows the overlay once the microphone may be used, or offers the way to allow it. */
 async function openRecord(data: VoiceHost) {
@@ -60,7 +64,7 @@ function loadVuice(
   upload.task(http, { url: file, token }, (error, res) => {
     if (!error && res) return send({ ...fields, voice: upload.img(res) })
     if (attempt >= MAX_ATTEMPTS) return uploadFailed(data)
-    loadVuice(data, fields, token, attempt + 1, send, file)
+    setTimeout(() => loadVuice(data, fields, token, attempt + 1, send, file), retryDelay(attempt))
   })
 }
 

@@ -58,20 +58,42 @@ function hideLoading() {
   loadingLayer = undefined
 }
 
+// What settles each open modal and sheet as a cancel, for the device's back action.
+const openLayers = new Set<() => void>()
+// Vant draws one dialog at a time: a new modal takes the place of an open one,
+// whose answer would otherwise never come.
+let replaceModal: ((ok: boolean) => void) | undefined
+
 /** Resolves true when the user confirms, false when the user cancels. */
 function showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title,
-    message: content,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    confirmButtonColor: confirmColor,
-    closeOnPopstate: false,
-  }).then(
-    () => true,
-    () => false,
-  )
+  replaceModal?.(false)
+  return new Promise<boolean>((resolve) => {
+    const answer = (ok: boolean) => {
+      if (replaceModal !== answer) return
+      replaceModal = undefined
+      openLayers.delete(cancel)
+      resolve(ok)
+    }
+    const cancel = () => {
+      closeDialog()
+      answer(false)
+    }
+    replaceModal = answer
+    openLayers.add(cancel)
+    showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: confirmColor,
+      // Vant's own popstate close would leave the answer pending.
+      closeOnPopstate: false,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }
 
 /** Resolves with the tapped entry's index, or -1 when the sheet is dismissed. */
@@ -80,9 +102,11 @@ function showActionSheet(itemList: string[]): Promise<number> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let settled = false
+    const dismiss = () => finish(-1)
     const finish = (index: number) => {
       if (settled) return
       settled = true
+      openLayers.delete(dismiss)
       resolve(index)
       draw(false)
       setTimeout(() => {
@@ -105,14 +129,23 @@ function showActionSheet(itemList: string[]): Promise<number> {
         }),
         host,
       )
+    openLayers.add(dismiss)
     draw(true)
   })
+}
+
+/** Closes every open modal as cancelled and every open sheet as dismissed; true when one was open. */
+function cancelOpenLayers(): boolean {
+  const open = [...openLayers]
+  for (const cancel of open) cancel()
+  return open.length > 0
 }
 
 /** Takes down every toast and modal, as a page test does after each case. */
 function closeAll() {
   closeToast(true)
+  cancelOpenLayers()
   closeDialog()
 }
 
-export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, closeAll }
+export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, cancelOpenLayers, closeAll }

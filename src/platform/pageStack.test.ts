@@ -1,8 +1,9 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, type App as VueApp } from 'vue'
 import App from '@/app/App.vue'
 import { pageStack, type RouteDef } from './pageStack'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageData } from './page'
+import { feedback } from './feedback'
 import { settle } from '@/testing/harness'
 
 const events: string[] = []
@@ -28,8 +29,8 @@ afterEach(() => {
   app?.unmount()
 })
 
-async function start(url: string) {
-  pageStack.init(routes, {}, url)
+async function start(url: string, history = false) {
+  pageStack.init(routes, { history }, url)
   events.length = 0
   app = createApp(App)
   const el = document.createElement('div')
@@ -68,4 +69,73 @@ it('relaunch unloads every page and an unknown route changes nothing', async () 
   await settle()
   expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/c/c'])
   expect(events.filter((e) => e.endsWith('unload'))).toEqual(['b unload', 'a unload'])
+})
+
+describe('the browser back button', () => {
+  // The browser answers a history step with a popstate event some time later;
+  // waiting is bounded so that a step that never comes fails on the checks.
+  function popstates(count: number) {
+    return new Promise<void>((resolve) => {
+      let left = count
+      const finish = () => {
+        window.removeEventListener('popstate', seen)
+        clearTimeout(timeout)
+        resolve()
+      }
+      const seen = () => --left <= 0 && finish()
+      const timeout = setTimeout(finish, 500)
+      window.addEventListener('popstate', seen)
+    })
+  }
+
+  async function goBack(popped: number) {
+    const done = popstates(popped)
+    history.back()
+    await done
+    await settle()
+  }
+
+  afterEach(() => feedback.closeAll())
+
+  it('goes back one page when nothing is open over the page', async () => {
+    await start('/pages/a/a', true)
+    pageStack.push('/pages/b/b')
+    await settle()
+    await goBack(1)
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/a/a'])
+    expect(location.hash).toBe('#/pages/a/a')
+  })
+
+  it.each([
+    ['a modal, as cancelled', () => feedback.showModal({ title: '提示', content: '确认删除吗？' }), false],
+    ['an action sheet, as dismissed', () => feedback.showActionSheet(['拍照', '相册']), -1],
+  ])('closes %s and stays on the page; the next back leaves it', async (_, open, cancelled) => {
+    await start('/pages/a/a', true)
+    pageStack.push('/pages/b/b')
+    await settle()
+    let answer: unknown = 'open'
+    void open().then((v) => (answer = v))
+    await settle()
+    await goBack(2)
+    expect(answer).toBe(cancelled)
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(location.hash).toBe('#/pages/b/b')
+    expect(events).not.toContain('b unload')
+
+    await goBack(1)
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/a/a'])
+  })
+
+  it('a modal replaced by another one counts as cancelled, so back is not swallowed later', async () => {
+    await start('/pages/a/a', true)
+    pageStack.push('/pages/b/b')
+    await settle()
+    const first = feedback.showModal({ content: '一' })
+    const second = feedback.showModal({ content: '二' })
+    expect(await first).toBe(false)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    expect(await second).toBe(true)
+    await goBack(1)
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/a/a'])
+  })
 })

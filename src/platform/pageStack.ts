@@ -3,6 +3,7 @@
 // page in the address bar and treats the browser's back button as the device's
 // back action.
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { feedback } from './feedback'
 
 export interface RouteDef {
   /** "pages/<dir>/<name>" */
@@ -190,7 +191,12 @@ function onPopState(event: PopStateEvent) {
     ownPops -= 1
     return
   }
-  if (steps > 0) deviceBack(steps)
+  if (steps > 0 && feedback.cancelOpenLayers()) {
+    // As on a phone, back with a dialog open only closes the dialog: return to
+    // the history entry of the page that stays.
+    ownPops += 1
+    history.go(steps)
+  } else if (steps > 0) deviceBack(steps)
   else if (steps < 0) {
     // Forward has no meaning on a page stack: put the address back.
     mirror('replace')
