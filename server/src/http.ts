@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
+import { ACCOUNT } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
 import { memberRecord, type MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
@@ -136,7 +137,7 @@ export type MemberOption = boolean | readonly number[]
 export interface CallOptions<P extends ParamSpecs, M extends MemberOption> {
   params?: P
   member?: M
-  /** Also served to a member whose profile is incomplete (status 4). */
+  /** Also served to a member whose profile is incomplete. */
   allowIncomplete?: boolean
   signed?: boolean
 }
@@ -206,7 +207,7 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
         const id = token === BAD ? null : memberOfToken(db, token, now)
         const record = id === null ? undefined : memberRecord(db, id)
         if (!record) return NEED_LOGIN
-        if (record.status === 4 && !options.allowIncomplete) return { state: 'needPerfect', data: record }
+        if (record.status === ACCOUNT.mustComplete && !options.allowIncomplete) return { state: 'needPerfect', data: record }
         if (Array.isArray(options.member) && !options.member.includes(record.role)) {
           return { state: 'fail', err: '没有操作权限' }
         }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ACCOUNT } from '../../contract/rules.ts'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { demoMembers } from './db/areas/core.ts'
@@ -45,7 +46,7 @@ const lines = [
   'Demo accounts (sign in with the mobile and the code that the reply returns):',
   '  mobile       role  note',
   ...demoMembers.map(
-    (m) => `  ${m.mobile}  ${String(m.role).padEnd(4)}  ${m.note}${m.status === 1 ? '' : ` (status ${m.status})`}`,
+    (m) => `  ${m.mobile}  ${String(m.role).padEnd(4)}  ${m.note}${m.status === ACCOUNT.settled ? '' : ` (status ${m.status})`}`,
   ),
   '',
 ]
