@@ -7,7 +7,7 @@ import type { Page } from '@contract/records.ts'
 import { settings } from './settings'
 import { globals } from './globals'
 import { forgetToken, saveMember } from './member'
-import { to } from './routes'
+import { isRouteName, to } from './routes'
 import { storage } from '@/platform/storage'
 import { http, type HttpReply } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
@@ -172,10 +172,9 @@ export function getPageRoute(page = pageStack.current()): string {
 
 function goBack(fallback?: string, count = 1) {
   if (pageStack.pages.length <= count) {
-    let route = fallback || to('index')
+    const route = fallback || to('index')
     // A bare name stands for its page.
-    if (!route.includes('/pages/')) route = `/pages/${route}/${route}`
-    pageStack.push(route)
+    pageStack.push(isRouteName(route) ? to(route) : route)
   } else {
     pageStack.back(count)
   }

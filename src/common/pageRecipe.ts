@@ -4,7 +4,7 @@
 import { nextTick, reactive } from 'vue'
 import type { CallPath, ParamsOf } from '@contract/calls.ts'
 import { kit, type Refused, type Reply } from './kit'
-import { ROUTES, type PageQuery, type RouteName } from './routes'
+import { routeInfo, type PageQuery, type RouteName } from './routes'
 import { feedback, type ModalOptions } from '@/platform/feedback'
 import { isAtBottom, onShow, usePage } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
@@ -12,7 +12,7 @@ import { pageStack } from '@/platform/pageStack'
 /** The page's query as the route table names it: every name present, "" when absent. */
 export function usePageQuery<N extends RouteName>(name: N): PageQuery<N> {
   const { query } = usePage()
-  const names: readonly string[] = (ROUTES[name] as { query?: readonly string[] }).query ?? []
+  const names = routeInfo(name).query ?? []
   return Object.freeze(Object.fromEntries(names.map((key) => [key, query[key] ?? '']))) as PageQuery<N>
 }
 

@@ -100,6 +100,11 @@ export type PageQuery<N extends RouteName> = Record<QueryNames<N>, string>
 
 export const routeNames = Object.keys(ROUTES) as RouteName[]
 
+export const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTES, name)
+
+/** A route's entry, with every setting a route may have. */
+export const routeInfo = (name: RouteName): RouteInfo => ROUTES[name]
+
 export const routePath = (name: RouteName) => `pages/${name}/${name}`
 
 /**
@@ -115,6 +120,7 @@ export function to<N extends RouteName>(name: N, query?: RouteQuery<N>): string 
 
 /** The route name of a stack route ("pages/<dir>/<name>"), if it is one of the table. */
 export function routeNameOf(route: string): RouteName | undefined {
-  const name = route.replace(/^\/?pages\/[^/]+\//, '').split('?')[0]
-  return name in ROUTES && routePath(name as RouteName) === route.replace(/^\//, '').split('?')[0] ? (name as RouteName) : undefined
+  const path = route.replace(/^\//, '').split('?')[0]
+  const name = path.split('/').pop() ?? ''
+  return isRouteName(name) && routePath(name) === path ? name : undefined
 }
