@@ -206,3 +206,26 @@ export function pagedRows(service: PageService, path: RowsPath, shown: OrderPage
     ticket: () => guard.ticket(),
   }
 }
+
+/**
+ * The board's working list, which holds the page last served: its rows stay
+ * on screen until the first page's reply replaces them, and a reply that does
+ * not follow the page shown is dropped.
+ */
+export function workingRows(service: PageService, shown: OrderPage) {
+  const guard = listGuard()
+  return {
+    restart() {
+      guard.reset()
+      shown.pageNumber = 1
+    },
+    load(pageNumber: number, arrived?: () => void) {
+      const current = guard.ticket()
+      return service.get('/api/workerOrder/workingPage', { pageNumber, pageSize: shown.pageSize }, (res) => {
+        if (!current() || (pageNumber > 1 && shown.pageNumber !== pageNumber - 1)) return
+        Object.assign(shown, mergeWorkingPage(shown, res.page))
+        arrived?.()
+      })
+    },
+  }
+}
