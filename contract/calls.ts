@@ -1,6 +1,7 @@
 // The call map: for every path of the service, the parameters it takes and
 // the fields its reply carries beside `state`. The app's service client and
-// the stand-in's call definitions are both typed from it.
+// the stand-in's call definitions are both typed from it. An area of the
+// service keeps its calls in a file of its own and joins them to `Calls`.
 import type {
   AdminRecord,
   DispatchRow,
@@ -17,23 +18,28 @@ import type {
 import type { RoleCode } from './rules.ts'
 
 /** Ids travel as numbers from records and as text from route queries. */
-type Id = number | string
+export type Id = number | string
 
-interface Paging {
+export interface Paging {
   pageNumber?: number
   pageSize?: number
 }
 
-type None = Record<never, never>
+export type None = Record<never, never>
 
-interface Call<P, R, F = None> {
+export interface Call<P, R, F = None> {
   params: P
   reply: R
   /** fields a refusal carries beside `err` */
   refusal?: F
 }
 
-export interface Calls {
+/** Every call of the service. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' maps joined
+export interface Calls extends CoreCalls {}
+
+/** The calls of sign-in, media and work orders. */
+interface CoreCalls {
   '/admin/globalData': Call<None, { menuList: MenuEntry[]; admin: AdminRecord }>
   '/api/member/sendCode': Call<{ mobile: string }, { code: string }>
   '/api/member/staffLogin': Call<
