@@ -35,7 +35,12 @@ export function usePageService(): PageService {
 
   async function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
     let succeeded = false
-    const onFail = fail && ((res: Refused<P>) => alive() && fail(res))
+    // Without a failure step the refusal is a toast, which must not land on the page that came next.
+    const onFail = (res: Refused<P>) => {
+      if (!alive()) return
+      if (fail) fail(res)
+      else feedback.showToast({ title: res.err ?? '', icon: 'none' })
+    }
     await kit.get(
       path,
       params,
@@ -70,6 +75,9 @@ export function useBusy(): Busy {
     state.active = true
     try {
       await work()
+    } catch (error) {
+      // Service calls settle without rejecting; anything else is a fault to log, never to throw at a tap.
+      console.error('busy work failed', error)
     } finally {
       state.active = false
     }
@@ -83,9 +91,9 @@ export function useBusy(): Busy {
 }
 
 /**
- * A confirmed call run one at a time. A modal that another one displaced never
- * answers, so showing the page again frees a flag still waiting for its modal;
- * a call already sent keeps the flag until its reply.
+ * A confirmed call run one at a time. Showing the page again frees a flag that
+ * still waits for its modal (the device's back answers an open modal as a
+ * cancel); a call already sent keeps the flag until its reply.
  */
 export function useConfirmedCall(service: PageService = usePageService()) {
   let asking = false

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
+import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { device } from '@/platform/device'
 import { storage } from '@/platform/storage'
 
@@ -24,4 +24,21 @@ it('shows the record read-only, an empty description as nothing, and calls the c
   const call = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => {})
   topPage().querySelector<HTMLElement>('.order-card__tel')!.click()
   expect(call).toHaveBeenCalledWith('13900000000')
+})
+
+it('after a failed first load shows the failure message and 重试, which loads the record', async () => {
+  let answers = 0
+  const service = fakeService().on('/api/workOrder/simpleInfo', () =>
+    answers++ === 0 ? { state: 'fail', err: '工单不存在' } : { state: 'ok', data: { contacts: '张三', statusStr: '施工中' } },
+  )
+  await openPage('/pages/estateOrderDetail/estateOrderDetail?orderId=41')
+  expect(toasts()).toContain('工单不存在')
+  expect(topPage().querySelector('[role="alert"]')?.textContent).toContain('加载失败，请检查网络后重试')
+  expect(topPage().querySelector('.order-card__line')).toBeNull()
+
+  Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === '重试')!.click()
+  await settle()
+  expect(service.callsTo('/api/workOrder/simpleInfo').map((c) => c.params.orderId)).toEqual(['41', '41'])
+  expect(topPage().querySelector('[role="alert"]')).toBeNull()
+  expect(topPage().querySelector('.order-card__line')?.textContent?.replace(/\s+/g, '')).toBe('联系人：张三订单状态：施工中')
 })

@@ -80,17 +80,36 @@ describe('the order board', () => {
     expect(toasts()).toContain('操作成功')
   })
 
-  it('a refused answer shows the server message and reloads nothing', async () => {
-    signIn(4)
-    const service = board(4, { arranged: [row(21)] }).on('/api/workerOrder/accept', { state: 'fail', err: '该工单已被处理' })
+  // A refusal mostly means the row is stale: the lists come afresh and the row goes.
+  it.each([
+    ['refusing an offer', 4, '/api/workerOrder/arrangePage', '拒绝', '是否拒绝该工单？', '/api/workerOrder/accept', { orderId: '21', isAccept: 'false' }],
+    ['a scheme change', 3, '/api/workerOrder/workingPage', '方案需修改', '确认通知技术员修改方案吗？', '/api/orderScheme/needModify', { orderId: '21' }],
+    ['dispatching staff', 10, '/api/workerOrder/arrangePage', '安排店员', '确认派遣店员？', '/api/workerOrder/arrangeVisitor', { orderId: '21', shopperId: '7' }],
+  ] as const)('a refused answer to %s shows the server message and reloads the lists', async (_name, role, listPath, text, question, path, sent) => {
+    signIn(role)
+    let moved = false
+    const service = board(role)
+      .on(listPath, () => page(moved ? [] : [row(21)]))
+      .on('/api/member/shopServicerList', { state: 'ok', list: [{ id: 7, realName: '王五', mobile: '13800000007' }] })
+      .on(path, () => {
+        moved = true
+        return { state: 'fail', err: '该工单已被处理' }
+      })
     await openPage(HOME)
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(1)
     service.calls.length = 0
 
-    buttons(topPage(), '拒绝')[0].click()
-    expect(await confirmModal()).toBe('是否拒绝该工单？')
-    expect(service.calls.map((c) => c.path)).toEqual(['/api/workerOrder/accept'])
-    expect(service.calls[0].params.isAccept).toBe('false')
+    buttons(topPage(), text)[0].click()
+    if (path === '/api/workerOrder/arrangeVisitor') {
+      await settle()
+      document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    }
+    expect(await confirmModal()).toBe(question)
+    expect(service.calls[0]).toMatchObject({ path, params: sent })
     expect(toasts()).toContain('该工单已被处理')
+    expect(service.callsTo('/api/workerOrder/arrangePage').map((c) => c.params.pageNumber)).toEqual(['1'])
+    expect(service.callsTo('/api/workerOrder/workingPage').map((c) => c.params.pageNumber)).toEqual(['1'])
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(0)
   })
 
   it('offers the scheme change only below status 8 and while none is pending', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
-import { http } from '@/platform/http'
+import { http, type HttpReply } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -13,6 +13,17 @@ const order = (fields: Record<string, unknown> = {}) => ({
 const logs = { state: 'ok', page: { list: [{ id: 1, realName: '王工', content: '开工', pics: 'http://m/a.jpg,http://m/b.jpg' }, { id: 2, realName: '王工', pics: '' }], pageNumber: 1, pageSize: 5, lastPage: true } }
 
 const stepNames = () => Array.from(topPage().querySelectorAll('.order-step__name')).map((el) => el.textContent)
+/** The first call for the order gets `reply` instead of the fake's answer. */
+function failFirstOrderCall(reply: () => Promise<HttpReply>) {
+  const answer = vi.mocked(http.get).getMockImplementation()!
+  let failed = false
+  vi.mocked(http.get).mockImplementation((url, query) => {
+    if (failed || !url.endsWith('/api/workerOrder/info')) return answer(url, query)
+    failed = true
+    return reply()
+  })
+}
+
 const button = (text: string) => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 
 /** Taps the button, confirms the modal that it opens and tells the modal's question. */
@@ -95,15 +106,41 @@ describe('the order detail', () => {
   })
 
   it.each([
-    ['a refusal', () => fakeService().on('/api/workerOrder/info', { state: 'fail', err: '工单不存在' }).on('/api/workOrderLog/list', logs), '工单不存在'],
-    ['a lost connection', () => vi.spyOn(http, 'get').mockRejectedValue(new Error('network')), '服务不可用'],
-  ])('after %s the page shows its labels, no steps and the message', async (_name, answer, message) => {
-    answer()
+    ['a refusal', async () => ({ status: 200, body: JSON.stringify({ state: 'fail', err: '工单不存在' }) }), '工单不存在'],
+    ['a lost connection', () => Promise.reject(new Error('network')), '服务不可用'],
+    ['a 500 page', async () => ({ status: 500, body: '<html><body>500 Internal Server Error</body></html>' }), '服务不可用'],
+    ['a reply that is not JSON', async () => ({ status: 200, body: 'ok' }), '服务不可用'],
+  ])('after %s the page shows the failure message and 重试, and 重试 loads the order', async (_name, firstReply, message) => {
+    fakeService().on('/api/workerOrder/info', order()).on('/api/workOrderLog/list', logs)
+    failFirstOrderCall(firstReply)
     await openPage(DETAIL)
     expect(toasts()).toContain(message)
-    expect(topPage().querySelector('.empty-tips, .loading')).toBeNull()
-    expect(topPage().textContent).toContain('联系人：')
-    expect(topPage().textContent).not.toMatch(/undefined|null|NaN/)
+    expect(topPage().querySelector('[role="alert"]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(topPage().textContent).not.toContain('联系人：')
     expect(stepNames()).toEqual([])
+
+    button('重试')!.click()
+    await settle()
+    expect(vi.mocked(http.get).mock.calls.filter(([url]) => url.endsWith('/api/workerOrder/info'))).toHaveLength(2)
+    expect(topPage().querySelector('[role="alert"]')).toBeNull()
+    expect(topPage().textContent).toContain('联系人：张三')
+    expect(stepNames()[0]).toBe('施工中')
+  })
+
+  it('a refused action shows the message and the order afresh', async () => {
+    let status = 5
+    const service = fakeService()
+      .on('/api/workerOrder/info', () => order({ status }))
+      .on('/api/workOrderLog/list', logs)
+      .on('/api/workOrder/toChecking', () => {
+        status = 6
+        return { state: 'fail', err: '工单状态已变更' }
+      })
+    await openPage(DETAIL)
+    expect(await confirmAfterTapping('申请验收')).toBe('是否向业主申请验收？')
+    expect(toasts()).toContain('工单状态已变更')
+    expect(service.callsTo('/api/workerOrder/info')).toHaveLength(2)
+    expect(stepNames()[0]).toBe('申请验收')
+    expect(button('申请验收')).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
+import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -35,4 +35,25 @@ it.each([
   await openPage('/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=50')
   const flow = topPage().querySelector('.order-flow')!
   expect(Array.from(flow.querySelectorAll('button')).map((b) => b.textContent?.trim())).toEqual(controls)
+})
+
+it('after a lost connection on the first load shows the failure message and 重试, which loads the order', async () => {
+  let answers = 0
+  const service = fakeService()
+    .on('/api/workerOrder/info', () => {
+      if (answers++ === 0) throw new Error('network')
+      return { state: 'ok', data: { id: 50, status: 5, role: 3, contacts: '张三' } }
+    })
+    .on('/api/workOrderLog/list', { state: 'ok', page: { list: [] } })
+  await openPage('/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=50')
+  expect(toasts()).toContain('服务不可用')
+  expect(topPage().querySelector('[role="alert"]')?.textContent).toContain('加载失败，请检查网络后重试')
+  expect(topPage().querySelector('.order-flow')).toBeNull()
+
+  Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === '重试')!.click()
+  await settle()
+  expect(service.callsTo('/api/workerOrder/info')).toHaveLength(2)
+  expect(topPage().querySelector('[role="alert"]')).toBeNull()
+  expect(topPage().textContent).toContain('联系人：张三')
+  expect(topPage().querySelectorAll('.order-step__num').length).toBeGreaterThan(0)
 })

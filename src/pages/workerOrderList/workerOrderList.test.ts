@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, toasts, topPage } from '@/testing/harness'
+import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
 const LIST = '/pages/workerOrderList/workerOrderList'
@@ -35,5 +36,21 @@ describe('my orders', () => {
     expect(toasts()).toContain('状态不正确')
     expect(topPage().querySelector('.empty-tips__text')).not.toBeNull()
     expect(topPage().querySelector('.empty-tips__dots')).toBeNull()
+  })
+
+  // The member call may be slow; a tap meanwhile goes by the stored record.
+  it.each([
+    ['a property-company member stored', 8, undefined, 'pages/estateOrderDetail/estateOrderDetail'],
+    ['a team leader stored', 3, undefined, 'pages/orderDetail/orderDetail'],
+    ['a team leader stored whom the fresh record makes a property manager', 3, 9, 'pages/estateOrderDetail/estateOrderDetail'],
+  ])('%s opens %s', async (_name, stored, fresh, route) => {
+    storage.set('member', { role: stored })
+    fakeService()
+      .on('/api/member/info', () => (fresh === undefined ? new Promise(() => {}) : { state: 'ok', data: { role: fresh } }))
+      .on('/api/workerOrder/myOrders', orders(1))
+      .on('/api/workOrder/simpleInfo', { state: 'ok', data: {} })
+    await openPage(LIST + '?status=1')
+    topPage().querySelector<HTMLElement>('.order-row__top')!.click()
+    expect(pageStack.current()).toMatchObject({ route, query: { orderId: '100' } })
   })
 })
