@@ -3,7 +3,7 @@ import { launch } from './app/launch'
 import { createShell } from './app/shell'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
-import './app/style.css'
+import './styles/index.css'
 
 pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
