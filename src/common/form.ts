@@ -4,14 +4,13 @@
 import type { CallPath } from '@contract/calls.ts'
 import { kit, getPageRoute, send as sendCall, type Callback, type Envelope, type Refused, type Reply } from './kit'
 import { idCardProblem } from './idCard'
-import { feedback } from '@/platform/feedback'
+import { CONFIRM_COLOR, feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
 
 export type FieldValue = string | string[]
 export type FormValues = Record<string, FieldValue>
 export type FormRecord = Record<string, unknown>
 
-const CONFIRM_COLOR = '#009688'
 const DELETE_QUESTION = '删除后不可恢复，确认删除吗？'
 const UPLOAD_WORDS = ['首图', '图片', '附件', '文件']
 

@@ -4,7 +4,7 @@
 import { upload } from './upload'
 import { authKit } from './authKit'
 import { device } from '@/platform/device'
-import { feedback } from '@/platform/feedback'
+import { CONFIRM_COLOR, feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
 import { recorder } from '@/platform/recorder'
 import { onLoad, onUnload } from '@/platform/page'
@@ -18,7 +18,6 @@ export interface VoiceHost {
 
 export type VoiceFields = Record<string, unknown> & { voice?: unknown }
 
-const CONFIRM_COLOR = '#009688'
 export const MAX_ATTEMPTS = 6
 // A dropped connection needs a moment to come back: 0.5 s, 1 s, then 2 s between tries.
 const FIRST_RETRY_MS = 500

@@ -17,6 +17,9 @@ export interface ToastOptions {
   duration?: number
 }
 
+/** The colour of the confirm button of the form engine's and the recorder's modals. */
+export const CONFIRM_COLOR = '#009688'
+
 export interface ModalOptions {
   title?: string
   content?: string
