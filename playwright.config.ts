@@ -22,7 +22,7 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 30000,
   expect: { timeout: 8000 },
-  fullyParallel: false,
+  fullyParallel: true,
   workers: 2,
   reporter: [['list']],
   use: {

@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, signInAs, topPage } from './helpers'
+import { expectRoute, newMember, operator, signInAs, topPage } from './helpers'
 import { jpegSize, photoJpeg } from './photo'
 
 test('a team leader adds a case with a large photo, which arrives compressed, and deletes it', async ({ page }) => {
-  await signInAs(page, '13800000003')
+  const leader = await newMember(page.request, { role: 3 })
+  await operator(page.request, 'cases/create', { mobile: leader.mobile, title: '老房卫生间翻新' })
+  await signInAs(page, leader.mobile)
   await page.goto('/#/pages/caseList/caseList')
   await expectRoute(page, 'caseList')
-  await expect(topPage(page).locator('.case-list__title')).toHaveText(['全屋墙面刷新', '东城区厨房水电改造', '朝阳区老房卫生间翻新'])
+  await expect(topPage(page).locator('.case-list__title')).toHaveText(['老房卫生间翻新'])
 
   await topPage(page).getByRole('button', { name: '添加案例' }).click()
   await expectRoute(page, 'addCase')
@@ -38,5 +40,5 @@ test('a team leader adds a case with a large photo, which arrives compressed, an
   await expect(page.locator('.van-dialog__message')).toHaveText('确认删除该案例吗？')
   await page.locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
-  await expect(titles).toHaveText(['全屋墙面刷新', '东城区厨房水电改造', '朝阳区老房卫生间翻新'])
+  await expect(titles).toHaveText(['老房卫生间翻新'])
 })

@@ -8,7 +8,23 @@ export async function operator<T = Record<string, unknown>>(request: APIRequestC
   return (await res.json()) as T
 }
 
-/** Signs a demo member in without the screen: the token and member go into the app's store. */
+export interface Member {
+  id: number
+  mobile: string
+  realName: string
+}
+
+/** A new member of `role` for this test alone (with `leaderMobile`, in that member's team). */
+export async function newMember(request: APIRequestContext, body: { role: number; realName?: string; leaderMobile?: string }): Promise<Member> {
+  return (await operator<{ member: Member }>(request, 'members/create', body)).member
+}
+
+/** A new work order of the team leader `mobile`; `body` takes the other fields of `/dev/orders/create`. */
+export async function newOrder(request: APIRequestContext, mobile: string, body: Record<string, unknown> = {}): Promise<number> {
+  return (await operator<{ orderId: number }>(request, 'orders/create', { mobile, ...body })).orderId
+}
+
+/** Signs a member in without the screen: the token and member go into the app's store. */
 export async function signInAs(page: Page, mobile: string, role?: number) {
   const session = await operator<{ token: string; member: unknown }>(page.request, 'session', { mobile, role })
   await page.addInitScript(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, topPage } from './helpers'
+import { expectRoute, signInAs, topPage } from './helpers'
 
 const BARS: [string, string, string[]][] = [
   ['13800000001', 'role 1', ['首页', '分享赚钱', '我的']],
@@ -30,13 +30,25 @@ async function signInOnScreen(page: Page, mobile: string) {
   await topPage(page).getByRole('button', { name: '登录' }).click()
 }
 
-for (const [mobile, name, labels] of BARS) {
-  test(`${name} signs in with the SMS code and sees its bar`, async ({ page }) => {
-    await page.goto('/#/pages/login/login')
-    await signInOnScreen(page, mobile)
-    await expectRoute(page, 'index')
-    await expect(bar(page)).toHaveText(labels)
-    await expect(topPage(page).locator('.menu-list__tab--active')).toHaveText('首页')
+async function expectBar(page: Page, labels: string[]) {
+  await expectRoute(page, 'index')
+  await expect(bar(page)).toHaveText(labels)
+  await expect(topPage(page).locator('.menu-list__tab--active')).toHaveText('首页')
+}
+
+// One bar is reached through the sign-in screen; the others sign in through the stand-in, so their time goes to the bar.
+const [[firstMobile, firstName, firstLabels], ...otherBars] = BARS
+test(`${firstName} signs in with the SMS code and sees its bar`, async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  await signInOnScreen(page, firstMobile)
+  await expectBar(page, firstLabels)
+})
+
+for (const [mobile, name, labels] of otherBars) {
+  test(`${name} signed in sees its bar`, async ({ page }) => {
+    await signInAs(page, mobile)
+    await page.goto('/#/pages/index/index')
+    await expectBar(page, labels)
   })
 }
 

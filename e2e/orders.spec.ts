@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, operator, signInAs, topPage } from './helpers'
+import { expectRoute, newMember, newOrder, operator, signInAs, topPage } from './helpers'
 
 const LEADER = '13800000003'
-const WORKER = '13800000004'
-const ESTATE_MANAGER = '13800000008'
-
-async function newOrder(page: Page, body: Record<string, unknown>) {
-  const { orderId } = await operator<{ orderId: number }>(page.request, 'orders/create', { mobile: LEADER, ...body })
-  return orderId
-}
 
 /** The row of one order; the number must not match as the start of a longer one. */
 const rowOf = (scope: ReturnType<typeof topPage>, orderId: number) =>
@@ -21,11 +14,18 @@ async function confirm(page: Page, message: string) {
 }
 
 test.describe('the worker answers offers on the board', () => {
-  test('an accepted offer moves under "进行中的工单"', async ({ page }) => {
-    const orderId = await newOrder(page, { status: 4 })
-    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
-    await signInAs(page, WORKER)
+  /** A worker of his own with one offer, signed in on the board. */
+  async function offered(page: Page, order: Record<string, unknown> = {}) {
+    const worker = await newMember(page.request, { role: 4 })
+    const orderId = await newOrder(page.request, LEADER, { status: 4, ...order })
+    await operator(page.request, 'orders/offer', { orderId, workerMobile: worker.mobile })
+    await signInAs(page, worker.mobile)
     await page.goto('/#/pages/home/home')
+    return orderId
+  }
+
+  test('an accepted offer moves under "进行中的工单"', async ({ page }) => {
+    const orderId = await offered(page)
 
     const board = topPage(page)
     await rowOf(board.locator('.board__arranged'), orderId).getByRole('button', { name: '接受' }).click()
@@ -37,10 +37,7 @@ test.describe('the worker answers offers on the board', () => {
   })
 
   test('a refused offer is gone from the board', async ({ page }) => {
-    const orderId = await newOrder(page, { status: 4 })
-    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
-    await signInAs(page, WORKER)
-    await page.goto('/#/pages/home/home')
+    const orderId = await offered(page)
 
     const row = rowOf(topPage(page), orderId)
     await row.getByRole('button', { name: '拒绝' }).click()
@@ -50,10 +47,7 @@ test.describe('the worker answers offers on the board', () => {
   })
 
   test('a tap on the telephone number does not open the order', async ({ page }) => {
-    const orderId = await newOrder(page, { status: 4, customerMobile: '13912345678' })
-    await operator(page.request, 'orders/offer', { orderId, workerMobile: WORKER })
-    await signInAs(page, WORKER)
-    await page.goto('/#/pages/home/home')
+    const orderId = await offered(page, { customerMobile: '13912345678' })
 
     await rowOf(topPage(page), orderId).getByRole('button', { name: '13912345678' }).click()
     await expectRoute(page, 'home')
@@ -62,25 +56,27 @@ test.describe('the worker answers offers on the board', () => {
 })
 
 test('the team leader arranges a worker on a status-4 order and removes him again', async ({ page }) => {
-  const orderId = await newOrder(page, { status: 4 })
-  await signInAs(page, LEADER)
+  const leader = await newMember(page.request, { role: 3 })
+  const { realName } = await newMember(page.request, { role: 4, realName: '林小北', leaderMobile: leader.mobile })
+  const orderId = await newOrder(page.request, leader.mobile, { status: 4 })
+  await signInAs(page, leader.mobile)
   await page.goto('/#/pages/home/home')
 
   await rowOf(topPage(page), orderId).getByRole('button', { name: '安排工人' }).click()
   await expectRoute(page, 'arrangeWorker')
-  const worker = topPage(page).locator('.dispatch__row', { hasText: '李大勇' })
+  const worker = topPage(page).locator('.dispatch__row', { hasText: realName })
   await worker.getByRole('button', { name: '加入' }).click()
-  await confirm(page, '是否添加工人：李大勇 ?')
+  await confirm(page, `是否添加工人：${realName} ?`)
   await expect(worker.getByRole('button', { name: '移除' })).toBeVisible()
   await expect(worker).toContainText('待接单')
 
   await worker.getByRole('button', { name: '移除' }).click()
-  await confirm(page, '是否移除工人：李大勇 ?')
+  await confirm(page, `是否移除工人：${realName} ?`)
   await expect(worker.getByRole('button', { name: '加入' })).toBeVisible()
 })
 
 test('applying for acceptance at status 5 shows step 7 "未验收"', async ({ page }) => {
-  const orderId = await newOrder(page, { status: 5 })
+  const orderId = await newOrder(page.request, LEADER, { status: 5 })
   await signInAs(page, LEADER)
   await page.goto(`/#/pages/orderDetail/orderDetail?orderId=${orderId}`)
 
@@ -98,9 +94,10 @@ test('applying for acceptance at status 5 shows step 7 "未验收"', async ({ pa
 })
 
 test('a property manager opens an after-sales row on the property detail', async ({ page }) => {
-  const preOrderId = await newOrder(page, { status: 10, estateMobile: ESTATE_MANAGER })
-  const orderId = await newOrder(page, { status: 5, preOrderId, estateMobile: ESTATE_MANAGER, address: '幸福小区3栋' })
-  await signInAs(page, ESTATE_MANAGER)
+  const manager = await newMember(page.request, { role: 8 })
+  const preOrderId = await newOrder(page.request, LEADER, { status: 10, estateMobile: manager.mobile })
+  const orderId = await newOrder(page.request, LEADER, { status: 5, preOrderId, estateMobile: manager.mobile, address: '幸福小区3栋' })
+  await signInAs(page, manager.mobile)
   await page.goto('/#/pages/home/home')
 
   const row = rowOf(topPage(page), orderId)
@@ -111,29 +108,34 @@ test('a property manager opens an after-sales row on the property detail', async
 })
 
 test.describe('my orders in progress', () => {
+  /** A team leader of his own with nine orders in progress, on his list; the orders come newest first. */
   const open = async (page: Page) => {
-    await signInAs(page, LEADER)
+    const leader = await newMember(page.request, { role: 3 })
+    const orderIds: number[] = []
+    for (const status of [1, 2, 3, 4, 5, 6, 7, 8, 5]) orderIds.unshift(await newOrder(page.request, leader.mobile, { status }))
+    await signInAs(page, leader.mobile)
     await page.goto('/#/pages/workerOrderList/workerOrderList?status=1')
     const list = topPage(page)
     await expect(list.locator('.cu-bar__content')).toHaveText('进行中工单')
-    return list
+    return { list, numbers: (count: number) => orderIds.slice(0, count).map((id) => `工单：${id}`) }
   }
+  const rowNumbers = (list: ReturnType<typeof topPage>) => list.locator('.order-row').getByText(/^工单：\d+$/)
 
   test.describe('on a screen that four rows overflow', () => {
     test.use({ viewport: { width: 412, height: 520 } })
 
     test('come four at a time, the fifth on reaching the bottom', async ({ page }) => {
-      const list = await open(page)
-      await expect(list.locator('.order-row')).toHaveCount(4)
+      const { list, numbers } = await open(page)
+      await expect(rowNumbers(list)).toHaveText(numbers(4))
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect(list.locator('.order-row').nth(4)).toBeVisible()
-      await expect(list.locator('.order-row')).toHaveCount(8)
+      await expect(rowNumbers(list)).toHaveText(numbers(8))
     })
   })
 
   test('fill a screen that four rows leave short without any scrolling', async ({ page }) => {
-    const list = await open(page)
-    await expect(list.locator('.order-row')).toHaveCount(8)
+    const { list, numbers } = await open(page)
+    await expect(rowNumbers(list)).toHaveText(numbers(8))
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, operator, signInAs, topPage } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute, newMember, newOrder, operator, signInAs, topPage } from './helpers'
 
 test('the app opens at the entry page', async ({ page }) => {
   await page.goto('/')
@@ -34,16 +34,25 @@ test('the bar back action on a single page opens the entry page', async ({ page 
   await expectRoute(page, 'index')
 })
 
+/** A team leader of his own, signed in, with one order in construction. */
+async function leaderWithOrder(page: Page) {
+  const leader = await newMember(page.request, { role: 3 })
+  const orderId = await newOrder(page.request, leader.mobile, { status: 5, contacts: '周先生' })
+  await signInAs(page, leader.mobile)
+  return orderId
+}
+
 test('a pushed message with an order-detail address moves the app there', async ({ page }) => {
-  await signInAs(page, '13800000003')
+  const orderId = await leaderWithOrder(page)
   await page.goto('/#/pages/home/home')
   await expectRoute(page, 'home')
   const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('pushClientId') || '""') as string)
   expect(clientId).toMatch(/^[0-9a-f]{32}$/)
-  await operator(page.request, 'push', { clientId, title: '新工单', content: '您有新的工单', payLoad: { url: '/pages/orderDetail/orderDetail?orderId=1023' } })
+  await operator(page.request, 'push', { clientId, title: '新工单', content: '您有新的工单', payLoad: { url: `/pages/orderDetail/orderDetail?orderId=${orderId}` } })
   await expectRoute(page, 'orderDetail')
-  await expect(page).toHaveURL(/orderId=1023$/)
+  await expect(page).toHaveURL(new RegExp(`orderId=${orderId}$`))
   await expect(page.getByText('工单详情')).toBeVisible()
+  await expect(topPage(page)).toContainText('周先生')
 })
 
 test('the back button on the entry page leaves the app', async ({ page }) => {
@@ -56,17 +65,21 @@ test('the back button on the entry page leaves the app', async ({ page }) => {
   await expect(page).toHaveURL('about:blank')
 })
 
-test('a covered page keeps its scroll position', async ({ page }) => {
-  await signInAs(page, '13800000003')
-  await page.goto('/#/pages/orderDetail/orderDetail?orderId=1023')
-  const detail = topPage(page)
-  await expect(detail.getByRole('button', { name: '工作日志' })).toBeVisible()
-  await detail.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  const bottom = await detail.evaluate((el) => el.scrollTop)
-  expect(bottom).toBeGreaterThan(50)
-  await detail.getByRole('button', { name: '工作日志' }).click()
-  await expect(page.locator('.page-host')).toHaveCount(2)
-  await page.goBack()
-  await expectRoute(page, 'orderDetail')
-  await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(bottom)
+test.describe('on a screen that the order detail overflows', () => {
+  test.use({ viewport: { width: 412, height: 520 } })
+
+  test('a covered page keeps its scroll position', async ({ page }) => {
+    const orderId = await leaderWithOrder(page)
+    await page.goto(`/#/pages/orderDetail/orderDetail?orderId=${orderId}`)
+    const detail = topPage(page)
+    await expect(detail.getByRole('button', { name: '工作日志' })).toBeVisible()
+    await detail.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const bottom = await detail.evaluate((el) => el.scrollTop)
+    expect(bottom).toBeGreaterThan(50)
+    await detail.getByRole('button', { name: '工作日志' }).click()
+    await expect(page.locator('.page-host')).toHaveCount(2)
+    await page.goBack()
+    await expectRoute(page, 'orderDetail')
+    await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(bottom)
+  })
 })

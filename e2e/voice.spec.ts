@@ -3,9 +3,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { DEV_SIGN_SECRET } from '../contract/defaults.ts'
-import { signInAs, topPage } from './helpers'
+import { newMember, newOrder, operator, signInAs, topPage } from './helpers'
 
-const LEADER = '13800000003'
 const ACTION = '/api/workOrderLog/commentWorkerLog'
 
 test.use({ permissions: ['microphone'] })
@@ -28,14 +27,13 @@ async function service<T>(request: APIRequestContext, token: string, path: strin
   return body
 }
 
-/** A work-log entry on one of the leader's orders, with its order. */
-async function someLog(request: APIRequestContext, token: string) {
-  const { page } = await service<{ page: { list: { orderId: number }[] } }>(request, token, '/api/workerOrder/workingPage', { pageNumber: 1, pageSize: 20 })
-  for (const { orderId } of page.list) {
-    const logs = await service<{ page: { list: { id: number }[] } }>(request, token, '/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: 5 })
-    if (logs.page.list.length) return { orderId, logId: logs.page.list[0].id }
-  }
-  throw new Error('the seed has no work log for the leader')
+/** A team leader of his own, signed in, with a site-journal entry on one of his orders. */
+async function leaderWithLog(page: Page) {
+  const leader = await newMember(page.request, { role: 3 })
+  const orderId = await newOrder(page.request, leader.mobile, { status: 5 })
+  const { logId } = await operator<{ logId: number }>(page.request, 'workLogs/create', { orderId, mobile: leader.mobile, content: '铺贴墙砖' })
+  const { token } = await signInAs(page, leader.mobile)
+  return { token, orderId, logId }
 }
 
 async function commentsOf(request: APIRequestContext, token: string, orderId: number, logId: number): Promise<Comment[]> {
@@ -82,8 +80,7 @@ async function openComment(page: Page, logId: number) {
 }
 
 test('a voice note recorded on the comment page is stored as an MP3 of its length', async ({ page }) => {
-  const { token } = await signInAs(page, LEADER)
-  const { orderId, logId } = await someLog(page.request, token)
+  const { token, orderId, logId } = await leaderWithLog(page)
   await openComment(page, logId)
 
   const comment = topPage(page)
@@ -117,8 +114,7 @@ test('a voice note recorded on the comment page is stored as an MP3 of its lengt
 })
 
 test('a comment with text only sends an empty note', async ({ page }) => {
-  const { token } = await signInAs(page, LEADER)
-  const { orderId, logId } = await someLog(page.request, token)
+  const { token, orderId, logId } = await leaderWithLog(page)
   await openComment(page, logId)
   const text = `注意防水层 ${Date.now()}`
   await topPage(page).getByPlaceholder('请输入指导意见(2~300字)').fill(text)

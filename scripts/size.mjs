@@ -1,5 +1,6 @@
 // Gzip size of what the entry page loads before its first paint (the entry
-// script with its static imports and styles) and of the largest page chunk.
+// script with its static imports and styles) and of the largest page chunk,
+// from the manifest of the last build; exits non-zero over budget.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -8,6 +9,7 @@ const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const BUDGET = { entry: 100 * 1024, page: 20 * 1024 }
 
 /** The files a chunk needs before it runs: itself, its static imports and their styles. */
 function closure(key, seen = new Set()) {
@@ -35,5 +37,13 @@ const pages = Object.keys(manifest)
 for (const { page, size } of pages.slice(0, 5)) console.log(`  ${page}: ${kb(size)} gzip`)
 const largest = pages[0]?.size ?? 0
 console.log(`largest page chunk: ${kb(largest)} gzip (${pages[0]?.page ?? 'none'})`)
-const over = entry > 100 * 1024 || largest > 20 * 1024
-console.log(over ? 'over budget (entry 100 KB, page chunk 20 KB)' : 'within budget (entry 100 KB, page chunk 20 KB)')
+const over = [
+  entry > BUDGET.entry && `the entry is ${kb(entry)}, over its ${kb(BUDGET.entry)}`,
+  largest > BUDGET.page && `${pages[0].page} adds ${kb(largest)}, over the ${kb(BUDGET.page)} of a page chunk`,
+].filter(Boolean)
+if (over.length) {
+  console.error(`over budget: ${over.join('; ')}`)
+  process.exitCode = 1
+} else {
+  console.log(`within budget (entry ${kb(BUDGET.entry)}, page chunk ${kb(BUDGET.page)})`)
+}

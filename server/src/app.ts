@@ -14,7 +14,10 @@ import { loadConfig } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
 import { installEnvelopeErrors, logSerializers, signCheck } from './http.ts'
 import { coreOperator, operatorRoutes } from './operator.ts'
+import { casesOperator } from './operator/cases.ts'
+import { membersOperator } from './operator/members.ts'
 import { ordersOperator } from './operator/orders.ts'
+import { workLogsOperator } from './operator/workLogs.ts'
 import { PushHub, pushRoutes } from './push.ts'
 import storage from './storage.ts'
 
@@ -32,7 +35,7 @@ declare module 'fastify' {
 const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi]
 
 /** Mounted under /dev/ only with the `operator` option. */
-const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator]
+const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator, membersOperator, casesOperator, workLogsOperator]
 
 export interface AppOptions {
   dataDir: string

@@ -7,6 +7,13 @@ import { inject, onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { DEV_SIGN_SECRET } from '../../contract/defaults.ts'
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The data folder of a stand-in started once per run on a fresh database, then closed (seed.ts). */
+    seededDataDir: string
+  }
+}
+
 export const SECRET = DEV_SIGN_SECRET
 
 /** A fresh app on its own copy of the run's seeded data folder, closed and removed when the test ends. */

@@ -4,13 +4,6 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from '../src/app.ts'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The data folder of a stand-in started once on a fresh database, then closed. */
-    seededDataDir: string
-  }
-}
-
 // Seeding takes most of an app's start, so it runs once per run; each test app starts on a copy.
 export default async function seedOnce(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-seed-'))

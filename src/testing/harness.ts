@@ -1,7 +1,7 @@
 // Test page stack with a fake service: pages are mounted on the real stack and
 // the real service client, with the HTTP layer answered by handlers per path.
 import { vi } from 'vitest'
-import { nextTick, type App as VueApp } from 'vue'
+import { isVNode, nextTick, type App as VueApp, type VNode } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createShell } from '@/app/shell'
 import { routes } from '@/app/routes'
@@ -20,12 +20,19 @@ export interface FakeCall {
 export function fakeService() {
   const handlers = new Map<string, Handler>()
   const calls: FakeCall[] = []
-  const answer = async (url: string, params: Record<string, string> = {}) => {
+  const answer = (url: string, params: Record<string, string> = {}) => {
     const path = new URL(url, 'http://localhost').pathname
     calls.push({ path, params })
-    const handler = handlers.get(path)
-    const out = handler ? await handler(params) : { state: 'fail', err: `no fake for ${path}` }
-    return { status: 200, body: typeof out === 'string' ? out : JSON.stringify(out) }
+    const handler = handlers.get(path) ?? (() => ({ state: 'fail', err: `no fake for ${path}` }))
+    let held = false
+    // A handler that throws plays a lost connection.
+    const reply = new Promise<unknown>((resolve) => {
+      const out = handler(params)
+      held = out instanceof Promise
+      resolve(out)
+    }).then((out) => ({ status: 200, body: typeof out === 'string' ? out : JSON.stringify(out) }))
+    // A handler's own promise is a reply the test holds back: settling never waits for it.
+    return held ? reply : track(reply, `the reply to ${path}`)
   }
   vi.spyOn(http, 'get').mockImplementation(answer)
   vi.spyOn(http, 'post').mockImplementation(answer)
@@ -41,26 +48,66 @@ export function fakeService() {
 
 let mounted: { app: VueApp; el: HTMLElement } | undefined
 
-// Page chunks load lazily; the first load of one takes longer than a few
-// turns of the event loop, so settling waits for every load under way.
-const loading = new Set<Promise<unknown>>()
-const trackedRoutes = routes.map((route) => ({
-  ...route,
-  load: () => {
-    const chunk = route.load()
-    loading.add(chunk)
-    void chunk.finally(() => loading.delete(chunk))
-    return chunk
-  },
-}))
+// What settling waits for, each with what it is for the error that names it.
+const pending = new Map<Promise<unknown>, string>()
 
-/** Lets lazy page chunks load, replies arrive and the DOM settle. */
+function track<T>(work: Promise<T>, what: string): Promise<T> {
+  pending.set(work, what)
+  const done = () => void pending.delete(work)
+  work.then(done, done)
+  return work
+}
+
+// The first load of a page chunk takes longer than a few turns of the event loop.
+const trackedRoutes = routes.map((route) => ({ ...route, load: () => track(route.load(), `the page chunk of ${route.path}`) }))
+
+interface AsyncWrapper {
+  __asyncLoader?: () => Promise<unknown>
+  __asyncResolved?: unknown
+}
+// One load per async component: calling the loader again after a failure would retry it.
+const asyncLoads = new WeakSet<object>()
+
+/** Tracks the loads of the async components (`defineAsyncComponent`) that `vnode`'s tree has mounted. */
+function trackAsyncComponents(vnode: VNode | null | undefined, parent = 'the app') {
+  if (!vnode) return
+  const type = vnode.type as AsyncWrapper
+  if (typeof type === 'object' && type.__asyncLoader && !type.__asyncResolved && !asyncLoads.has(type)) {
+    asyncLoads.add(type)
+    // A mounted wrapper has started its load; its loader hands back that same load.
+    void track(type.__asyncLoader(), `an async component of ${parent}`)
+  }
+  const component = vnode.component
+  if (component) trackAsyncComponents(component.subTree, (component.type as { __name?: string }).__name ?? parent)
+  if (vnode.suspense) trackAsyncComponents(vnode.suspense.activeBranch, parent)
+  if (Array.isArray(vnode.children)) for (const child of vnode.children) if (isVNode(child)) trackAsyncComponents(child, parent)
+}
+
+/** The classes of the elements that a `<Transition>` is moving in or out: they end a frame or two later. */
+function runningTransitions(): string[] {
+  const elements = document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]')
+  return Array.from(elements, (el) => `a transition (${[...el.classList].find((c) => /-(enter|leave)-active$/.test(c))})`)
+}
+
+const SETTLE_ROUNDS = 20
+
+/**
+ * Waits until nothing is pending: lazy page chunks, async components, the fake
+ * service's replies and what they start in turn, and the DOM updates and
+ * transitions after them.
+ */
 export async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await Promise.allSettled([...loading])
+  let still: string[] = []
+  for (let round = 0; round < SETTLE_ROUNDS; round++) {
+    await Promise.allSettled(pending.keys())
+    // One turn of the event loop, which is also one animation frame here.
     await flushPromises()
     await nextTick()
+    trackAsyncComponents(mounted?.app._instance?.subTree)
+    still = [...pending.values(), ...runningTransitions()]
+    if (!still.length) return
   }
+  throw new Error(`settle: still pending after ${SETTLE_ROUNDS} rounds: ${[...new Set(still)].join(', ')}`)
 }
 
 /** Mounts the app shell with a stack that starts at `url`. */
