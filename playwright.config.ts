@@ -41,7 +41,8 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/src/server.ts',
     url: `http://localhost:${port}/checkVersion`,
-    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    // E2E_DIST names a build other than dist/, for runs side by side.
+    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', ...(process.env.E2E_DIST ? { DIST_DIR: process.env.E2E_DIST } : {}) },
     reuseExistingServer: false,
     timeout: 60000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

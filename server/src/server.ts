@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { buildApp } from './app.ts'
@@ -7,7 +7,8 @@ import { loadConfig } from './config.ts'
 import { demoMembers } from './db/areas/core.ts'
 
 const config = loadConfig()
-const distDir = fileURLToPath(new URL('../../dist/', import.meta.url))
+// DIST_DIR serves another build, so that test runs side by side need not share dist/.
+const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : fileURLToPath(new URL('../../dist/', import.meta.url))
 const hasBuild = existsSync(join(distDir, 'index.html'))
 
 const app = await buildApp({
@@ -40,7 +41,7 @@ const lines = [
   '',
   `Stand-in service: http://localhost:${config.port}/`,
   `Data: ${app.standin.dataDir}`,
-  hasBuild ? 'App: dist/' : 'App: no build in dist/ (run `npx vite build`); serving the service only',
+  hasBuild ? `App: ${distDir}` : 'App: no build in dist/ (run `npx vite build`); serving the service only',
   `Operator routes under /dev/: ${config.operator === 'remote' ? 'on for any client' : config.operator ? 'on for this machine (STANDIN_OPERATOR=remote opens them)' : 'off (STANDIN_OPERATOR=0)'}`,
   '',
   'Demo accounts (sign in with the mobile and the code that the reply returns):',

@@ -191,7 +191,7 @@ export function orderRecord(db: Db, orderId: number, role: RoleCode): WorkOrder 
         l.realName AS workerLeader, s.realName AS storageName,
         (SELECT group_concat(url, ',') FROM (SELECT url FROM order_pictures WHERE orderId = o.id ORDER BY sort, id)) AS allPic,
         (SELECT group_concat(realName, '，') FROM (SELECT m.realName FROM order_workers w JOIN members m ON m.id = w.workerId
-           WHERE w.orderId = o.id AND w.standing = 2 ORDER BY w.createTime, m.id)) AS workers
+           WHERE w.orderId = o.id AND w.standing = ${STANDING.accepted} ORDER BY w.createTime, m.id)) AS workers
       FROM work_orders o
       JOIN customers c ON c.id = o.customerId
       JOIN addresses a ON a.id = o.addressId

@@ -1,3 +1,4 @@
+import { ROLE } from '../../../../contract/rules.ts'
 import { loadConfig } from '../../config.ts'
 import type { Area, Db } from '../types.ts'
 
@@ -22,7 +23,7 @@ export const casePictures: { key: string; title: string; from: Rgb; to: Rgb }[] 
 ]
 
 function seed(db: Db): void {
-  const leader = db.prepare<[], { id: number }>("SELECT id FROM members WHERE mobile = '13800000003' AND role = 3").get()
+  const leader = db.prepare<[number], { id: number }>("SELECT id FROM members WHERE mobile = '13800000003' AND role = ?").get(ROLE.teamLeader)
   if (!leader) return
   const { mediaBase } = loadConfig()
   const insert = db.prepare('INSERT INTO leader_cases (memberId, title, pic, createTime) VALUES (?, ?, ?, ?)')

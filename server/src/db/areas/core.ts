@@ -1,3 +1,4 @@
+import { ACCOUNT, ROLE, type RoleCode } from '../../../../contract/rules.ts'
 import type { Area, Db } from '../types.ts'
 
 const schema = `
@@ -63,7 +64,7 @@ CREATE TABLE IF NOT EXISTS admin_menu (
 
 export interface DemoMember {
   mobile: string
-  role: number
+  role: RoleCode
   status: number
   realName: string
   note: string
@@ -82,19 +83,19 @@ const chaoyang: [string, string] = ['110105', '朝阳区']
 const haidian: [string, string] = ['110108', '海淀区']
 
 export const demoMembers: DemoMember[] = [
-  { mobile: '13800000001', role: 1,  status: 1, realName: '周晓梅', note: 'referral member (distributor)', isDistributor: true, balance: 268.5 },
-  { mobile: '13800000003', role: 3,  status: 1, realName: '王建国', note: 'team leader', balance: 3560, bondAmount: 5000, isWorking: true, cities: [dongcheng, chaoyang] },
-  { mobile: '13800000004', role: 4,  status: 1, realName: '李大勇', note: 'worker', balance: 1820.75, workRoles: [[1, '水电工'], [3, '瓦工']] },
-  { mobile: '13800000005', role: 5,  status: 1, realName: '赵志强', note: 'role 5 (orders in progress)' },
-  { mobile: '13800000006', role: 6,  status: 1, realName: '孙丽娟', note: 'materials keeper' },
-  { mobile: '13800000007', role: 7,  status: 1, realName: '陈晓燕', note: 'shop staff member', balance: 420 },
-  { mobile: '13800000008', role: 8,  status: 1, realName: '刘海涛', note: 'property-company manager', balance: 15800 },
-  { mobile: '13800000009', role: 9,  status: 1, realName: '黄文静', note: 'property-company manager', balance: 9650.3 },
-  { mobile: '13800000010', role: 10, status: 1, realName: '吴国平', note: 'shop manager', balance: 2300 },
-  { mobile: '13800000011', role: 11, status: 1, realName: '郑佳怡', note: 'property-company staff member' },
-  { mobile: '13800000034', role: 3,  status: 1, realName: '马永刚', note: 'two roles: team leader', bondAmount: 3000, isWorking: true, cities: [haidian] },
-  { mobile: '13800000034', role: 4,  status: 1, realName: '马永刚', note: 'two roles: worker', workRoles: [[2, '木工'], [4, '油漆工']] },
-  { mobile: '13800000044', role: 4,  status: 4, realName: '',       note: 'worker, profile to complete' },
+  { mobile: '13800000001', role: ROLE.referral, status: ACCOUNT.settled, realName: '周晓梅', note: 'referral member (distributor)', isDistributor: true, balance: 268.5 },
+  { mobile: '13800000003', role: ROLE.teamLeader, status: ACCOUNT.settled, realName: '王建国', note: 'team leader', balance: 3560, bondAmount: 5000, isWorking: true, cities: [dongcheng, chaoyang] },
+  { mobile: '13800000004', role: ROLE.worker, status: ACCOUNT.settled, realName: '李大勇', note: 'worker', balance: 1820.75, workRoles: [[1, '水电工'], [3, '瓦工']] },
+  { mobile: '13800000005', role: ROLE.supervisor, status: ACCOUNT.settled, realName: '赵志强', note: 'role 5 (orders in progress)' },
+  { mobile: '13800000006', role: ROLE.materialsKeeper, status: ACCOUNT.settled, realName: '孙丽娟', note: 'materials keeper' },
+  { mobile: '13800000007', role: ROLE.shopStaff, status: ACCOUNT.settled, realName: '陈晓燕', note: 'shop staff member', balance: 420 },
+  { mobile: '13800000008', role: ROLE.estateManager, status: ACCOUNT.settled, realName: '刘海涛', note: 'property-company manager', balance: 15800 },
+  { mobile: '13800000009', role: ROLE.estateManagerToo, status: ACCOUNT.settled, realName: '黄文静', note: 'property-company manager', balance: 9650.3 },
+  { mobile: '13800000010', role: ROLE.shopManager, status: ACCOUNT.settled, realName: '吴国平', note: 'shop manager', balance: 2300 },
+  { mobile: '13800000011', role: ROLE.estateStaff, status: ACCOUNT.settled, realName: '郑佳怡', note: 'property-company staff member' },
+  { mobile: '13800000034', role: ROLE.teamLeader, status: ACCOUNT.settled, realName: '马永刚', note: 'two roles: team leader', bondAmount: 3000, isWorking: true, cities: [haidian] },
+  { mobile: '13800000034', role: ROLE.worker, status: ACCOUNT.settled, realName: '马永刚', note: 'two roles: worker', workRoles: [[2, '木工'], [4, '油漆工']] },
+  { mobile: '13800000044', role: ROLE.worker, status: ACCOUNT.mustComplete, realName: '',       note: 'worker, profile to complete' },
 ]
 
 const intro =
@@ -125,7 +126,7 @@ function seed(db: Db): void {
       realName: m.realName,
       // The same person keeps one identity card across roles.
       idNum: hasIdentity ? idNumber('110105', `19${80 + (Number(m.mobile.slice(-2)) % 15)}0615`, Number(m.mobile.slice(-3))) : '',
-      intro: m.role === 3 ? intro : '',
+      intro: m.role === ROLE.teamLeader ? intro : '',
       cityIds: (m.cities ?? []).map(([id]) => id).join(','),
       cityNames: (m.cities ?? []).map(([, name]) => name).join('，'),
       workRoleIds: (m.workRoles ?? []).map(([id]) => id).join(','),

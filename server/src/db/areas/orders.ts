@@ -1,4 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
+import { ROLE, STANDING, STATUS, statusRange, type RoleCode, type StatusCode } from '../../../../contract/rules.ts'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { loadConfig } from '../../config.ts'
@@ -198,14 +199,14 @@ const guidance = [
   '闭水试验要拍照留底。',
 ]
 
-function memberId(db: Db, mobile: string, role: number): number {
+function memberId(db: Db, mobile: string, role: RoleCode): number {
   const row = db.prepare<[string, number], { id: number }>('SELECT id FROM members WHERE mobile = ? AND role = ?').get(mobile, role)
   if (!row) throw new Error(`orders seed: no member ${mobile} with role ${role}`)
   return row.id
 }
 
 interface SeedOrder {
-  status: number
+  status: StatusCode
   leaderId: number | null
   storageId?: number | null
   supervisorId?: number | null
@@ -220,15 +221,19 @@ interface SeedOrder {
 function seed(db: Db): void {
   const now = Date.now()
   const media = writeMedia(db)
-  const leader = memberId(db, '13800000003', 3)
-  const worker = memberId(db, '13800000004', 4)
-  const supervisor = memberId(db, '13800000005', 5)
-  const storage = memberId(db, '13800000006', 6)
-  const staff = memberId(db, '13800000007', 7)
-  const shop = memberId(db, '13800000010', 10)
-  const otherLeader = memberId(db, '13800000034', 3)
-  const otherWorker = memberId(db, '13800000034', 4)
-  const estates = [memberId(db, '13800000008', 8), memberId(db, '13800000009', 9), memberId(db, '13800000011', 11)]
+  const leader = memberId(db, '13800000003', ROLE.teamLeader)
+  const worker = memberId(db, '13800000004', ROLE.worker)
+  const supervisor = memberId(db, '13800000005', ROLE.supervisor)
+  const storage = memberId(db, '13800000006', ROLE.materialsKeeper)
+  const staff = memberId(db, '13800000007', ROLE.shopStaff)
+  const shop = memberId(db, '13800000010', ROLE.shopManager)
+  const otherLeader = memberId(db, '13800000034', ROLE.teamLeader)
+  const otherWorker = memberId(db, '13800000034', ROLE.worker)
+  const estates = [
+    memberId(db, '13800000008', ROLE.estateManager),
+    memberId(db, '13800000009', ROLE.estateManagerToo),
+    memberId(db, '13800000011', ROLE.estateStaff),
+  ]
 
   const team = db.prepare('INSERT INTO team_members (leaderId, memberId, createTime) VALUES (?, ?, ?)')
   team.run(leader, worker, now - 300 * DAY)
@@ -273,8 +278,8 @@ function seed(db: Db): void {
       estateId: o.estateId ?? null,
       preOrderId: o.preOrderId ?? null,
       needModify: o.needModify ? 1 : 0,
-      hasScheme: (o.hasScheme ?? o.status >= 2) ? 1 : 0,
-      quoted: o.status >= 3 && o.status !== 11 ? 1 : 0,
+      hasScheme: (o.hasScheme ?? o.status >= STATUS.quotation) ? 1 : 0,
+      quoted: o.status >= STATUS.purchase && o.status !== STATUS.closed ? 1 : 0,
       materialsReady: o.materialsReady ? 1 : 0,
       appointTime: o.booked === false ? null : createTime + 3 * DAY + 9 * HOUR,
       createTime,
@@ -287,62 +292,69 @@ function seed(db: Db): void {
   }
 
   // The team leader's orders: every status, with more rows than a page in each of his lists.
-  const leaderOrder = (status: number, extra: Partial<SeedOrder> = {}) =>
-    addOrder({ status, leaderId: leader, storageId: status >= 3 ? storage : null, supervisorId: supervisor, ...extra })
-  const byStatus = new Map<number, number[]>()
-  const plan: [status: number, count: number][] = [[1, 3], [2, 3], [3, 6], [4, 10], [5, 3], [6, 2], [7, 2], [8, 2], [9, 2], [10, 3], [11, 2]]
+  const leaderOrder = (status: StatusCode, extra: Partial<SeedOrder> = {}) =>
+    addOrder({ status, leaderId: leader, storageId: status >= STATUS.purchase ? storage : null, supervisorId: supervisor, ...extra })
+  const byStatus = new Map<StatusCode, number[]>()
+  // How many of the leader's orders stand in each status.
+  const plan: [status: StatusCode, count: number][] = [
+    [STATUS.scheme, 3], [STATUS.quotation, 3], [STATUS.purchase, 6], [STATUS.arranging, 10], [STATUS.building, 3], [STATUS.checking, 2],
+    [STATUS.rectifying, 2], [STATUS.finalPayment, 2], [STATUS.paid, 2], [STATUS.settled, 3], [STATUS.closed, 2],
+  ]
   for (const [status, count] of plan) {
     const ids: number[] = []
     for (let k = 0; k < count; k++) {
       ids.push(
         leaderOrder(status, {
-          booked: status < 5 ? k % 2 === 1 : true,
+          booked: status < STATUS.building ? k % 2 === 1 : true,
           // Half of the orders waiting for workers have their materials ready; every later one has.
-          materialsReady: status > 4 || (status === 4 && k % 2 === 0),
-          needModify: status === 5 && k === 1,
-          hasScheme: status === 11 ? k === 0 : undefined,
+          materialsReady: status > STATUS.arranging || (status === STATUS.arranging && k % 2 === 0),
+          needModify: status === STATUS.building && k === 1,
+          hasScheme: status === STATUS.closed ? k === 0 : undefined,
         }),
       )
     }
     byStatus.set(status, ids)
   }
-  const ofStatus = (status: number) => byStatus.get(status) ?? []
-  const afterSale = leaderOrder(5, { preOrderId: ofStatus(10)[0], materialsReady: true })
+  const ofStatus = (status: StatusCode) => byStatus.get(status) ?? []
+  const afterSale = leaderOrder(STATUS.building, { preOrderId: ofStatus(STATUS.settled)[0], materialsReady: true })
 
   // The worker: offers to answer, and orders he is on.
   const insertWorker = db.prepare('INSERT INTO order_workers (orderId, workerId, standing, createTime) VALUES (?, ?, ?, ?)')
-  const offered = [...ofStatus(4).slice(0, 8), ofStatus(5)[0], ofStatus(6)[0], ofStatus(7)[0]]
+  const { arranging, building, checking, rectifying, finalPayment, paid, settled } = STATUS
+  const offered = [...ofStatus(arranging).slice(0, 8), ofStatus(building)[0], ofStatus(checking)[0], ofStatus(rectifying)[0]]
   const joined = [
-    ...ofStatus(4).slice(8, 9), ...ofStatus(5).slice(1), ...ofStatus(6).slice(1), ...ofStatus(7).slice(1),
-    ...ofStatus(8), ...ofStatus(9), ...ofStatus(10), afterSale,
+    ...ofStatus(arranging).slice(8, 9), ...ofStatus(building).slice(1), ...ofStatus(checking).slice(1), ...ofStatus(rectifying).slice(1),
+    ...ofStatus(finalPayment), ...ofStatus(paid), ...ofStatus(settled), afterSale,
   ]
-  offered.forEach((id, k) => insertWorker.run(id, worker, 1, now - (k + 1) * HOUR))
-  joined.forEach((id, k) => insertWorker.run(id, worker, 2, now - (k + 20) * DAY))
-  for (const id of [...ofStatus(8), ...ofStatus(9)]) insertWorker.run(id, otherWorker, 2, now - 30 * DAY)
+  offered.forEach((id, k) => insertWorker.run(id, worker, STANDING.offered, now - (k + 1) * HOUR))
+  joined.forEach((id, k) => insertWorker.run(id, worker, STANDING.accepted, now - (k + 20) * DAY))
+  for (const id of [...ofStatus(finalPayment), ...ofStatus(paid)]) insertWorker.run(id, otherWorker, STANDING.accepted, now - 30 * DAY)
   // The last order waiting for workers stays free of offers, for arranging a worker from scratch.
 
   // Visits for the shop: most already given to the staff member, some still to be given.
   const insertVisit = db.prepare('INSERT INTO order_visits (orderId, shopId, visitorId, visitReason, done, createTime) VALUES (?, ?, ?, ?, ?, ?)')
   for (let k = 0; k < 16; k++) {
-    const id = addOrder({ status: 1, leaderId: otherLeader, booked: false })
+    const id = addOrder({ status: STATUS.scheme, leaderId: otherLeader, booked: false })
     insertVisit.run(id, shop, k < 12 ? staff : null, visitReasons[k % visitReasons.length], 0, now - k * HOUR)
   }
   for (let k = 0; k < 7; k++) {
-    const id = addOrder({ status: 2 + (k % 4), leaderId: otherLeader, booked: true, needModify: k === 0 })
+    const id = addOrder({ status: statusRange(STATUS.quotation, STATUS.building)[k % 4], leaderId: otherLeader, booked: true, needModify: k === 0 })
     insertVisit.run(id, shop, staff, visitReasons[k % visitReasons.length], 1, now - (k + 10) * DAY)
   }
 
   // Property-company orders: for each member, more than a page of early ones and of later ones.
   for (const estateId of estates) {
     const ids: number[] = []
-    for (let k = 0; k < 11; k++) ids.push(addOrder({ status: 1 + (k % 4), leaderId: otherLeader, estateId, booked: k % 2 === 0 }))
-    for (let k = 0; k < 6; k++) ids.push(addOrder({ status: 5 + (k % 6), leaderId: otherLeader, estateId, materialsReady: true }))
-    const finished = ids.find((id) => (db.prepare('SELECT status FROM work_orders WHERE id = ?').get(id) as { status: number }).status === 10)
-    addOrder({ status: 5, leaderId: otherLeader, estateId, preOrderId: finished, materialsReady: true })
+    const early = statusRange(STATUS.scheme, STATUS.arranging)
+    const later = statusRange(STATUS.building, STATUS.settled)
+    for (let k = 0; k < 11; k++) ids.push(addOrder({ status: early[k % early.length], leaderId: otherLeader, estateId, booked: k % 2 === 0 }))
+    for (let k = 0; k < 6; k++) ids.push(addOrder({ status: later[k % later.length], leaderId: otherLeader, estateId, materialsReady: true }))
+    const finished = ids.find((id) => (db.prepare('SELECT status FROM work_orders WHERE id = ?').get(id) as { status: number }).status === STATUS.settled)
+    addOrder({ status: STATUS.building, leaderId: otherLeader, estateId, preOrderId: finished, materialsReady: true })
   }
 
   seedLogs(db, {
-    orders: [...ofStatus(5), ...ofStatus(6), ...ofStatus(7), ...ofStatus(8), ...ofStatus(9), ...ofStatus(10), afterSale],
+    orders: [...ofStatus(building), ...ofStatus(checking), ...ofStatus(rectifying), ...ofStatus(finalPayment), ...ofStatus(paid), ...ofStatus(settled), afterSale],
     authors: [worker, otherWorker],
     commenters: [leader, supervisor],
     pictures: media.pictures,
