@@ -9,6 +9,15 @@ import { arrangedActions, dispatchControl, workingActions } from '../src/common/
 import { canApplyChecking, stepControls, visibleSteps } from '../src/common/orderSteps.ts'
 import { membersByMobile } from '../server/src/members.ts'
 import { call, signIn, testApp } from '../server/test/helpers.ts'
+import { SCHEME_TEMPLATES, draftOf } from '../server/src/db/areas/scheme.ts'
+import { saveScheme } from '../server/src/schemes.ts'
+import { MONEY, WAGE, mayUseMoney, type MoneyPart } from './rules.ts'
+import { WAGE_ANSWER, wageActions, type WageAction } from '../src/common/money.ts'
+import { operator } from '../server/test/helpers.ts'
+import { PC_STATUS_CODES } from './rules.ts'
+import { stageButton } from '../src/common/pcOrder.ts'
+import { centreEntries, profileLayout } from '../src/common/account.ts'
+import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
 
 /** The demo member of each role. */
 const MOBILES: Record<RoleCode, string> = {
@@ -56,6 +65,8 @@ interface Case {
   call: (stage: Stage, orderId: number) => [path: string, params: Record<string, string>]
   /** what the order needs besides its tie to the member */
   prepare?: (stage: Stage, orderId: number) => void
+  /** what counts as accepted, when more than a reply that is not refused */
+  accepted?: (body: { state?: string; data?: { infoJson?: { schemeInfo?: { totalPrice?: number } } } }) => boolean
 }
 
 const id = (n: number) => String(n)
@@ -95,6 +106,13 @@ const CASES: Record<string, Case> = {
     offers: (role, status) => workingActions(role, row(status)).includes('needModify') || stepControls(status, role, false).schemeChange,
     prepare: (s, orderId) => s.app.db.prepare('UPDATE work_orders SET hasScheme = 1, needModify = 0 WHERE id = ?').run(orderId),
     call: (_s, orderId) => ['/api/orderScheme/needModify', { orderId: id(orderId) }],
+  },
+  quotation: {
+    // The detail's quotation step links the quotation page; everybody else gets the scheme without its prices.
+    offers: (role, status) => stepControls(status, role, false).budgetPage !== '' && visibleSteps(status, role, true).includes(2),
+    prepare: (s, orderId) => saveScheme(s.app.db, orderId, draftOf(SCHEME_TEMPLATES[0], false), 0),
+    call: (_s, orderId) => ['/api/orderScheme/detail', { orderId: id(orderId) }],
+    accepted: (body) => body.state === 'ok' && body.data?.infoJson?.schemeInfo?.totalPrice !== undefined,
   },
   toChecking: {
     offers: (role, status) => canApplyChecking(status, role),
@@ -153,10 +171,110 @@ describe('the app offers an action exactly where the stand-in accepts it', () =>
         c.prepare?.(stage, orderId)
         const [path, params] = c.call(stage, orderId)
         const { body } = await call(app, path, params, token)
-        const accepted = body.state === 'ok'
+        const accepted = c.accepted ? c.accepted(body) : body.state === 'ok'
         const offered = c.offers(role, status)
         if (accepted !== offered) disagreements.push(`role ${role}, status ${status}: app ${offered ? 'offers' : 'hides'}, stand-in ${accepted ? 'accepts' : `refuses (${body.err})`}`)
       }
+    }
+    expect(disagreements).toEqual([])
+  })
+})
+
+/** Every call of each money page; a role it is not for is refused before its parameters are read. */
+const MONEY_CALLS: Record<MoneyPart, string[]> = {
+  withdraw: ['/api/draw/list', '/api/draw/save'],
+  bankCards: ['/api/bankCard/list', '/api/bankCard/save', '/api/bankCard/setDefault'],
+  bills: ['/api/memberBill/list'],
+  wages: ['/api/paidRecord/list', '/api/paidRecord/confirm'],
+  bonds: ['/api/bondRecord/list'],
+}
+const NOT_YOURS = '没有操作权限'
+
+describe('the money pages: the app offers them exactly where the stand-in serves them', () => {
+  it('every call of every money page, for every role', async () => {
+    const app = await testApp()
+    const disagreements: string[] = []
+    for (const role of ROLE_CODES) {
+      const token = await signIn(app, MOBILES[role], role)
+      for (const part of Object.keys(MONEY_CALLS) as MoneyPart[]) {
+        for (const path of MONEY_CALLS[part]) {
+          const { body } = await call(app, path, {}, token)
+          const served = body.err !== NOT_YOURS
+          const offered = mayUseMoney(part, role)
+          if (served !== offered) disagreements.push(`role ${role}, ${path}: app ${offered ? 'offers' : 'hides'} it, stand-in ${served ? 'serves' : 'refuses'}`)
+        }
+      }
+    }
+    expect(disagreements).toEqual([])
+    expect(Object.keys(MONEY_CALLS).sort()).toEqual(Object.keys(MONEY).sort())
+  })
+
+  it('each answer to a wage payment, in every state', async () => {
+    const app = await testApp()
+    const token = await signIn(app, MOBILES[ROLE.worker])
+    const disagreements: string[] = []
+    for (const status of Object.values(WAGE)) {
+      for (const action of ['appeal', 'confirm'] as WageAction[]) {
+        const { body: paid } = await operator(app, '/dev/money/payWage', { mobile: MOBILES[ROLE.worker], orderId: 1001, amount: 100 })
+        app.db.prepare('UPDATE wage_payments SET status = ? WHERE id = ?').run(status, paid.paidRecordId)
+        const { body } = await call(app, '/api/paidRecord/confirm', { id: String(paid.paidRecordId), status: String(WAGE_ANSWER[action]) }, token)
+        const accepted = body.state === 'ok'
+        const offered = wageActions(status).includes(action)
+        if (accepted !== offered) disagreements.push(`state ${status}, ${action}: app ${offered ? 'offers' : 'hides'}, stand-in ${accepted ? 'accepts' : `refuses (${body.err})`}`)
+      }
+    }
+    expect(disagreements).toEqual([])
+  })
+})
+
+describe('property-company orders: an entry offers exactly the move the stand-in accepts', () => {
+  it('for every role, from every stage to every stage', async () => {
+    const app = await testApp()
+    const raise = app.db.prepare(`INSERT INTO pc_orders
+      (memberId, status, contacts, mobile, address, problemDesc, classifies, panorama, detailPics, createTime)
+      VALUES (?, ?, '', '', '', '', '', '', '', 0)`)
+    const disagreements: string[] = []
+    for (const role of ROLE_CODES) {
+      const member = membersByMobile(app.db, MOBILES[role]).find((m) => m.role === role)!
+      const token = await signIn(app, MOBILES[role], role)
+      for (const from of PC_STATUS_CODES) {
+        for (const to of PC_STATUS_CODES) {
+          const id = Number(raise.run(member.id, from).lastInsertRowid)
+          const { body } = await call(app, '/api/pcOrder/changeStatus', { id: String(id), status: String(to) }, token)
+          const accepted = body.state === 'ok'
+          const offered = stageButton(role, from)?.next === to
+          if (accepted !== offered) disagreements.push(`role ${role}, stage ${from} to ${to}: app ${offered ? 'offers' : 'hides'}, stand-in ${accepted ? 'accepts' : `refuses (${body.err})`}`)
+        }
+      }
+    }
+    expect(disagreements).toEqual([])
+  })
+})
+
+describe('the account: the user centre and the profile forms ask exactly what the stand-in asks', () => {
+  it('"开启接单" for every role', async () => {
+    const app = await testApp()
+    const disagreements: string[] = []
+    for (const role of ROLE_CODES) {
+      const token = await signIn(app, MOBILES[role], role)
+      const { body } = await call(app, '/api/member/switchWorking', {}, token)
+      const offered = centreEntries(role).some((entry) => entry.key === 'switchWorking')
+      if ((body.state === 'ok') !== offered) disagreements.push(`role ${role}: app ${offered ? 'offers' : 'hides'} it, stand-in ${body.state === 'ok' ? 'accepts' : `refuses (${body.err})`}`)
+    }
+    expect(disagreements).toEqual([])
+  })
+
+  it('the work types and the districts for every role', async () => {
+    const app = await testApp()
+    // Neither part is sent: a role whose form asks for one is refused for want of it.
+    const bare = { 'x.intro': '从事家装水电和旧房翻新十二年，施工规范，按期交付。', 'x.headerImgUrl': `/media/${PROFILE_PICTURES.leader.key}` }
+    const disagreements: string[] = []
+    for (const role of ROLE_CODES) {
+      const token = await signIn(app, MOBILES[role], role)
+      const { body } = await call(app, '/api/member/perfectMsgToAudit', bare, token)
+      const layout = profileLayout(role, 1)
+      const asked = layout.workTypes ? '请输入工种' : layout.districts ? '请输入服务区域' : undefined
+      if (body.err !== asked) disagreements.push(`role ${role}: app asks ${asked ?? 'nothing more'}, stand-in answers ${body.err ?? body.state}`)
     }
     expect(disagreements).toEqual([])
   })

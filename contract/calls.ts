@@ -5,17 +5,23 @@
 import type {
   AdminRecord,
   DispatchRow,
+  LogComment,
   MemberRecord,
   MenuEntry,
   OrderRow,
   Page,
   ShowcaseCase,
   SignedInMember,
-  StaffMember,
   WorkLog,
   WorkOrder,
 } from './records.ts'
 import type { RoleCode } from './rules.ts'
+import type { WarehouseCalls } from './warehouse.ts'
+import type { MoneyCalls } from './money.ts'
+import type { AccountCalls } from './account.ts'
+import type { PcOrderCalls } from './pcOrder.ts'
+import type { TeamCalls, TeamMember } from './team.ts'
+import type { SchemeCalls } from './scheme.ts'
 
 /** Ids travel as numbers from records and as text from route queries. */
 export type Id = number | string
@@ -35,8 +41,7 @@ export interface Call<P, R, F = None> {
 }
 
 /** Every call of the service. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' maps joined
-export interface Calls extends CoreCalls {}
+export interface Calls extends CoreCalls, WarehouseCalls, MoneyCalls, AccountCalls, TeamCalls, PcOrderCalls, SchemeCalls {}
 
 /** The calls of sign-in, media and work orders. */
 interface CoreCalls {
@@ -50,7 +55,7 @@ interface CoreCalls {
   '/api/member/info': Call<None, { data: MemberRecord; tel: string }>
   '/api/member/quit': Call<None, None>
   '/api/member/checkToken': Call<None, { data: MemberRecord }>
-  '/api/member/shopServicerList': Call<None, { list: StaffMember[] }>
+  '/api/member/shopServicerList': Call<None, { list: TeamMember[] }>
   '/api/qiniu/getToken': Call<None, { token: string }>
   '/api/orderScheme/needModify': Call<{ orderId: Id }, None>
   '/api/workOrder/simpleInfo': Call<{ orderId: Id }, { data: WorkOrder }>
@@ -60,6 +65,7 @@ interface CoreCalls {
   '/api/workOrder/removeWorker': Call<{ workerId: Id; orderId: Id }, None>
   '/api/workOrderLog/list': Call<{ 'twol.orderId': Id } & Paging, { page: Page<WorkLog> }>
   '/api/workOrderLog/commentWorkerLog': Call<{ id: Id; comment?: string; voice?: string; voiceSecs?: number }, None>
+  '/api/workOrderLog/commentPage': Call<{ id: Id } & Paging, { page: Page<LogComment> }>
   '/api/workerLeaderCase/list': Call<None, { list: ShowcaseCase[] }>
   '/api/workerLeaderCase/delete': Call<{ id: Id }, None>
   '/api/workerLeaderCase/save': Call<{ title: string; pic: string }, { data: ShowcaseCase }>

@@ -118,7 +118,10 @@ export interface WorkLog {
   createTime: string
   realName: string
   headerImgUrl: string
+  /** the entry's first comments, a bounded number of them; `/api/workOrderLog/commentPage` pages through all */
   comments: LogComment[]
+  /** how many comments the entry has in all */
+  commentCount?: number
 }
 
 /** A worker as the dispatch list shows him against one order. */

@@ -93,6 +93,26 @@ const WORKERS_KNOWN = statusRange(STATUS.arranging, STATUS.settled)
 export const IN_PROGRESS = statusRange(STATUS.scheme, STATUS.finalPayment)
 export const COMPLETED = statusRange(STATUS.paid, STATUS.settled)
 
+/** Once the platform has drawn up the quotation, a closed order's included. */
+const QUOTED = statusRange(STATUS.quotation, STATUS.closed)
+
+/** The two quotation pages: `budget` (quantities, the team leader's) and `budgetd` (prices, the shop's). */
+export type BudgetView = 'budget' | 'budgetd'
+
+/**
+ * The statuses in which the quotation shows the deposit and the final payment
+ * as paid, per quotation page. On a closed order the team leader's page counts
+ * no payment and the shop's counts both.
+ */
+export const PAID_STATUSES: Record<'deposit' | 'final', Record<BudgetView, readonly StatusCode[]>> = {
+  deposit: { budget: statusRange(STATUS.purchase, STATUS.settled), budgetd: statusRange(STATUS.purchase, STATUS.closed) },
+  // "待付尾款" is the wait for the final payment: it is made when the order moves on.
+  final: { budget: statusRange(STATUS.paid, STATUS.settled), budgetd: statusRange(STATUS.paid, STATUS.closed) },
+}
+
+/** The deposit is still to be paid: the quotation offers "支付定金". */
+export const DEPOSIT_DUE = statusRange(STATUS.scheme, STATUS.quotation)
+
 /** The member's own order lists, as the `status` of the list's query names them. */
 export const OWN_LIST = { inProgress: 1, completed: 2 } as const
 
@@ -157,6 +177,8 @@ export const ACTIONS = {
   comment: { [ROLE.teamLeader]: ANY, [ROLE.supervisor]: ANY },
   /** delete a work-log entry */
   deleteLog: { [ROLE.teamLeader]: ANY, [ROLE.supervisor]: ANY },
+  /** see the quotation with its prices: the team leader and the shop */
+  viewQuotation: { [ROLE.teamLeader]: QUOTED, [ROLE.shopStaff]: QUOTED, [ROLE.shopManager]: QUOTED },
 } as const satisfies Record<string, Grants>
 
 export type Action = keyof typeof ACTIONS
@@ -199,3 +221,215 @@ export const MENU_TABS = {
   estateOrders: ESTATE_ROLES,
   share: [ROLE.referral, ROLE.shopStaff, ROLE.shopManager],
 } as const satisfies Record<string, readonly RoleCode[]>
+
+/** Who keeps which team: the roles that lead it and the role its members hold. */
+export const TEAMS = {
+  /** a team leader's workers ("工人") */
+  workers: { leaders: [ROLE.teamLeader], member: ROLE.worker },
+  /** a shop manager's staff ("店员") */
+  shopStaff: { leaders: [ROLE.shopManager], member: ROLE.shopStaff },
+  /** a property-company manager's staff ("人员") */
+  estateStaff: { leaders: ESTATE_MANAGERS, member: ROLE.estateStaff },
+} as const satisfies Record<string, { leaders: readonly RoleCode[]; member: RoleCode }>
+
+export type Team = keyof typeof TEAMS
+
+/** The team that a member of `role` leads, if any. */
+export function teamLedBy(role: unknown): Team | undefined {
+  const code = roleCode(role)
+  return (Object.keys(TEAMS) as Team[]).find((team) => code !== undefined && (TEAMS[team].leaders as readonly RoleCode[]).includes(code))
+}
+
+/** The stage of a property-company order: codes of their own, apart from the work-order statuses. */
+export const PC_STATUS = {
+  waiting: 1,
+  processing: 2,
+  processed: 3,
+} as const
+
+export type PcStatusCode = (typeof PC_STATUS)[keyof typeof PC_STATUS]
+
+export const PC_STATUS_CODES: readonly PcStatusCode[] = Object.values(PC_STATUS)
+
+export const PC_STATUS_LABELS: Record<PcStatusCode, string> = {
+  [PC_STATUS.waiting]: '待处理',
+  [PC_STATUS.processing]: '处理中',
+  [PC_STATUS.processed]: '已处理',
+}
+
+/** Who raises property-company orders: the company's own members. A new order starts waiting. */
+export const PC_ORDER_ROLES: readonly RoleCode[] = ESTATE_ROLES
+
+/** The moves of a property-company order: each one step forward, none back, none from the last stage. */
+export const PC_STEPS = {
+  /** start on a waiting order ("确认处理") */
+  start: { roles: PC_ORDER_ROLES, from: PC_STATUS.waiting, to: PC_STATUS.processing },
+  /** report a started order done ("处理完毕") */
+  finish: { roles: PC_ORDER_ROLES, from: PC_STATUS.processing, to: PC_STATUS.processed },
+} as const satisfies Record<string, { roles: readonly RoleCode[]; from: PcStatusCode; to: PcStatusCode }>
+
+export type PcStep = keyof typeof PC_STEPS
+
+/** The move a member of `role` may make on a property-company order at stage `status`, if any. */
+export function pcStep(role: unknown, status: unknown): PcStep | undefined {
+  const code = roleCode(role)
+  if (code === undefined) return undefined
+  return (Object.keys(PC_STEPS) as PcStep[]).find((step) => PC_STEPS[step].roles.includes(code) && PC_STEPS[step].from === Number(status))
+}
+
+/** Who keeps a warehouse: its material catalogue, its stock receipts and its purchase requests. */
+export const WAREHOUSE_KEEPERS: readonly RoleCode[] = [ROLE.materialsKeeper]
+
+/** The warehouse status of a line of an order's bill of materials. */
+export const LINE_STATUS = {
+  waiting: 1,
+  prepared: 2,
+  taken: 3,
+} as const
+
+export type LineStatusCode = (typeof LINE_STATUS)[keyof typeof LINE_STATUS]
+
+export const LINE_STATUS_LABELS: Record<LineStatusCode, string> = {
+  [LINE_STATUS.waiting]: '待备货',
+  [LINE_STATUS.prepared]: '已备货',
+  [LINE_STATUS.taken]: '已取走',
+}
+
+/** The warehouse's steps on a bill line: who takes each, and from which line status to which. */
+export const LINE_STEPS = {
+  /** confirm that the line's materials are prepared ("确认已备货") */
+  prepared: { roles: WAREHOUSE_KEEPERS, from: LINE_STATUS.waiting, to: LINE_STATUS.prepared },
+  /** confirm that the line's materials were collected ("确认已取走"); the stock goes down */
+  token: { roles: WAREHOUSE_KEEPERS, from: LINE_STATUS.prepared, to: LINE_STATUS.taken },
+} as const satisfies Record<string, { roles: readonly RoleCode[]; from: LineStatusCode; to: LineStatusCode }>
+
+export type LineStep = keyof typeof LINE_STEPS
+
+/** The step a member of `role` may take on a bill line in `status`, if any. */
+export function lineStep(role: unknown, status: unknown): LineStep | undefined {
+  const code = roleCode(role)
+  if (code === undefined) return undefined
+  return (Object.keys(LINE_STEPS) as LineStep[]).find((step) => LINE_STEPS[step].roles.includes(code) && LINE_STEPS[step].from === Number(status))
+}
+
+/** The state of a purchase application. */
+export const PURCHASE = {
+  pending: 1,
+  approved: 2,
+  refused: 3,
+  cancelled: 4,
+} as const
+
+export type PurchaseCode = (typeof PURCHASE)[keyof typeof PURCHASE]
+
+export const PURCHASE_CODES: readonly PurchaseCode[] = Object.values(PURCHASE)
+
+export const PURCHASE_LABELS: Record<PurchaseCode, string> = {
+  [PURCHASE.pending]: '待审批',
+  [PURCHASE.approved]: '审批通过',
+  [PURCHASE.refused]: '审批拒绝',
+  [PURCHASE.cancelled]: '已撤销',
+}
+
+/** Whether the applicant may still withdraw an application in `status`: only while it waits. */
+export function mayCancelPurchase(status: unknown): boolean {
+  return Number(status) === PURCHASE.pending
+}
+
+/** Who reaches which money page, as the user centre offers them; the stand-in serves their calls to these roles only. */
+export const MONEY = {
+  /** withdraw the balance and see the withdrawals */
+  withdraw: [ROLE.referral, ROLE.teamLeader, ROLE.worker, ROLE.shopStaff, ROLE.shopManager],
+  /** keep the bank cards that withdrawals are paid to */
+  bankCards: [ROLE.referral, ROLE.teamLeader, ROLE.worker, ROLE.shopStaff, ROLE.estateManager, ROLE.estateManagerToo, ROLE.shopManager],
+  /** the account's income and spending */
+  bills: [ROLE.referral, ROLE.teamLeader, ROLE.worker, ROLE.estateManager, ROLE.estateManagerToo],
+  /** the wage payments made to a worker */
+  wages: [ROLE.worker],
+  /** the project deposits held from a team leader */
+  bonds: [ROLE.teamLeader],
+} as const satisfies Record<string, readonly RoleCode[]>
+
+export type MoneyPart = keyof typeof MONEY
+
+/** Whether a member of `role` reaches the money page `part`. */
+export function mayUseMoney(part: MoneyPart, role: unknown): boolean {
+  return isOneOf(role, MONEY[part])
+}
+
+/** The state of a withdrawal. */
+export const DRAW = {
+  pending: 1,
+  paid: 2,
+  /** refused, with its reason */
+  refused: 3,
+} as const
+
+export type DrawCode = (typeof DRAW)[keyof typeof DRAW]
+
+export const DRAW_LABELS: Record<DrawCode, string> = {
+  [DRAW.pending]: '待打款',
+  [DRAW.paid]: '已打款',
+  [DRAW.refused]: '已驳回',
+}
+
+/** The state of a wage payment to a worker. */
+export const WAGE = {
+  unpaid: 1,
+  /** paid; the worker is asked whether the amount received matches */
+  paid: 2,
+  confirmed: 3,
+  appealed: 4,
+} as const
+
+export type WageCode = (typeof WAGE)[keyof typeof WAGE]
+
+export const WAGE_LABELS: Record<WageCode, string> = {
+  [WAGE.unpaid]: '待打款',
+  [WAGE.paid]: '待确认',
+  [WAGE.confirmed]: '已确认',
+  [WAGE.appealed]: '申诉中',
+}
+
+/** The worker's two answers to a payment. */
+export type WageAnswer = typeof WAGE.confirmed | typeof WAGE.appealed
+
+export const WAGE_ANSWERS: readonly WageAnswer[] = [WAGE.confirmed, WAGE.appealed]
+
+/** Whether the worker may still answer a wage payment in `status`: only once, while it waits. */
+export function mayAnswerWage(status: unknown): boolean {
+  return Number(status) === WAGE.paid
+}
+
+/**
+ * The user centre's entries by role, beside the money pages (`MONEY`) and the
+ * tabs of the bottom menu they share with it; the stand-in serves the calls
+ * behind an entry to these roles only.
+ */
+export const USER_CENTRE = {
+  /** the balance line "账户余额" */
+  balance: [ROLE.referral, ROLE.teamLeader, ROLE.worker, ROLE.shopStaff, ROLE.estateManager, ROLE.estateManagerToo, ROLE.shopManager],
+  /** "开启接单": whether the member takes new orders */
+  switchWorking: [ROLE.teamLeader],
+  /** "管理案例" */
+  cases: [ROLE.teamLeader],
+  /** the orders entry shows to every member but these, as the menu's "工单" tab */
+  withoutOrders: MENU_TABS.withoutOrders,
+  /** "工单记录", and the orders entry named "Marnexo工单" */
+  estateOrders: MENU_TABS.estateOrders,
+  /** "人员管理" */
+  estateStaff: TEAMS.estateStaff.leaders,
+  /** "材料申购" */
+  materialPurchase: WAREHOUSE_KEEPERS,
+} as const satisfies Record<string, readonly RoleCode[]>
+
+/** The parts of a profile that go by role; the stand-in asks for them from the same roles. */
+export const PROFILE = {
+  /** the work types ("选择工种") */
+  workTypes: [ROLE.worker],
+  /** the service districts and a self-introduction of 20 to 300 characters */
+  districts: [ROLE.teamLeader],
+} as const satisfies Record<string, readonly RoleCode[]>
+
+/** Who registers with "工人注册" and waits for the platform's review. */
+export const REGISTERING_ROLE = ROLE.teamLeader

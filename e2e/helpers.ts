@@ -1,6 +1,8 @@
 // Small page helpers shared by the journeys. Cases are set up through the
 // stand-in's operator routes, never through the screen.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { md5 } from 'js-md5'
+import { DEV_SIGN_SECRET } from '../contract/defaults.ts'
 
 export async function operator<T = Record<string, unknown>>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
   const res = await request.post(`/dev/${path}`, { data: body })
@@ -47,4 +49,11 @@ export function topPage(page: Page) {
 export async function expectRoute(page: Page, route: string) {
   await expect(page).toHaveURL(new RegExp(`#/pages/${route}/${route}(\\?|$)`))
   await expect(page.locator(`.page-host[data-route="pages/${route}/${route}"]`)).toBeVisible()
+}
+
+/** A service call sent straight to the stand-in, signed as the app signs it. */
+export async function callService(request: APIRequestContext, path: string, params: Record<string, string>, token: string) {
+  const timestamp = String(Date.now())
+  const res = await request.get(path, { params: { ...params, timestamp, sign: md5(timestamp + DEV_SIGN_SECRET), token, 'X-Requested-With': 'XMLHttpRequest' } })
+  return (await res.json()) as { state: string; err?: string; [field: string]: unknown }
 }

@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import memberApi from './api/member.ts'
+import accountApi from './api/account.ts'
+import cityApi from './api/city.ts'
+import workerRoleApi from './api/workerRole.ts'
 import qiniuApi from './api/qiniu.ts'
 import systemApi from './api/system.ts'
 import workerLeaderCaseApi from './api/workerLeaderCase.ts'
@@ -10,14 +13,32 @@ import orderSchemeApi from './api/orderScheme.ts'
 import workerOrderApi from './api/workerOrder.ts'
 import workOrderApi from './api/workOrder.ts'
 import workOrderLogApi from './api/workOrderLog.ts'
+import materialsApi from './api/materials.ts'
+import orderMarterialsApi from './api/orderMarterials.ts'
+import purchaseApplyApi from './api/purchaseApply.ts'
+import bankCardApi from './api/bankCard.ts'
+import drawApi from './api/draw.ts'
+import bondRecordApi from './api/bondRecord.ts'
+import memberBillApi from './api/memberBill.ts'
+import paidRecordApi from './api/paidRecord.ts'
+import teamApi from './api/team.ts'
+import pcOrderApi from './api/pcOrder.ts'
+import bannerApi from './api/banner.ts'
+import classifyApi from './api/classify.ts'
 import { loadConfig } from './config.ts'
+import { builtApp, compression, securityHeaders } from './delivery.ts'
 import { openDb, type Db } from './db/index.ts'
 import { installEnvelopeErrors, logSerializers, signCheck } from './http.ts'
 import { coreOperator, operatorRoutes } from './operator.ts'
+import { accountOperator } from './operator/account.ts'
 import { casesOperator } from './operator/cases.ts'
 import { membersOperator } from './operator/members.ts'
+import { moneyOperator } from './operator/money.ts'
 import { ordersOperator } from './operator/orders.ts'
 import { workLogsOperator } from './operator/workLogs.ts'
+import { warehouseOperator } from './operator/warehouse.ts'
+import { teamOperator } from './operator/team.ts'
+import { schemeOperator } from './operator/scheme.ts'
 import { PushHub, pushRoutes } from './push.ts'
 import storage from './storage.ts'
 
@@ -32,10 +53,10 @@ declare module 'fastify' {
 }
 
 /** One plugin per path family. */
-const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi]
+const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi, bankCardApi, drawApi, bondRecordApi, memberBillApi, paidRecordApi, teamApi, pcOrderApi, materialsApi, orderMarterialsApi, purchaseApplyApi, accountApi, cityApi, workerRoleApi, bannerApi, classifyApi]
 
 /** Mounted under /dev/ only with the `operator` option. */
-const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator, membersOperator, casesOperator, workLogsOperator]
+const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator, membersOperator, casesOperator, workLogsOperator, moneyOperator, teamOperator, warehouseOperator, accountOperator, schemeOperator]
 
 export interface AppOptions {
   dataDir: string
@@ -46,6 +67,8 @@ export interface AppOptions {
   now?: () => number
   /** true logs to standard output; a stream takes the log lines instead. */
   logger?: boolean | { write(line: string): void }
+  /** The least severe log level written; requests are logged at "info". */
+  logLevel?: string
   /** Defaults to VITE_SIGN_SECRET or the development secret. */
   signSecret?: string
 }
@@ -60,7 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger
-      ? { serializers: logSerializers, ...(opts.logger === true ? {} : { stream: opts.logger }) }
+      ? { level: opts.logLevel ?? 'info', serializers: logSerializers, ...(opts.logger === true ? {} : { stream: opts.logger }) }
       : false,
   })
   app.decorate('db', db)
@@ -82,6 +105,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
     installEnvelopeErrors(app)
+    await compression(app)
+    await securityHeaders(app)
     app.addHook('preHandler', signCheck(app.standin.signSecret))
 
     for (const plugin of apiPlugins) await app.register(plugin)
@@ -92,17 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
 
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
-    if (opts.staticDir) {
-      await app.register(fastifyStatic, {
-        root: resolve(opts.staticDir),
-        prefix: '/',
-        decorateReply: false,
-        // Built assets carry a hash in their names; the page that names them must not be cached.
-        setHeaders(reply, path) {
-          if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
-        },
-      })
-    }
+    if (opts.staticDir) await builtApp(app, opts.staticDir)
   } catch (error) {
     await app.close()
     throw error

@@ -323,8 +323,8 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
 
 // ---- logging ----------------------------------------------------------------
 
-/** Query parameters that let whoever reads them act as the member (or sign as the app). */
-const LOG_HIDDEN = new Set(['token', 'msgCode', 'sign', 'clientId'])
+/** Query parameters that let whoever reads them act as the member (or sign as the app), and personal data. */
+const LOG_HIDDEN = new Set(['token', 'msgCode', 'sign', 'clientId', 'x.clientId', 'x.idNum'])
 
 /** The request's address as the log shows it: the credentials that calls carry in the query blanked out. */
 export function loggedUrl(url: string): string {

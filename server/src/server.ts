@@ -16,6 +16,8 @@ const app = await buildApp({
   staticDir: hasBuild ? distDir : undefined,
   operator: config.operator,
   logger: true,
+  // Each request at "info" costs as much as answering it; LOG_LEVEL=info brings them back.
+  logLevel: process.env.LOG_LEVEL || 'warn',
 })
 
 let closing = false

@@ -17,106 +17,147 @@ export function formatTime(ms: number | null): string {
 
 // ---- who sees which order ------------------------------------------------------
 
+type TieTable = 'order_workers' | 'order_visits'
+
+/**
+ * A member's tie to an order: a condition on the order `o`, or on a row `t`
+ * of the table that ties members to orders. That table keeps its own copy of
+ * the order's `activeTime`, so that its index hands a list out latest first.
+ */
+interface Tie {
+  table?: TieTable
+  sql: string
+}
+
 export interface Clause {
+  /** A condition on `o`. */
   sql: string
   args: unknown[]
+  /** The same condition read from the tie table `t` joined to `o`, for lists. */
+  via?: { table: TieTable; sql: string }
 }
 
 /** `o.status` within `statuses`, a run of codes; the codes are the rule book's own numbers. */
 const within = (statuses: readonly StatusCode[]) => `o.status BETWEEN ${Math.min(...statuses)} AND ${Math.max(...statuses)}`
 
-const workerTie = (standings: readonly number[]) =>
-  `EXISTS (SELECT 1 FROM order_workers w WHERE w.orderId = o.id AND w.workerId = ? AND w.standing IN (${standings.join(', ')}))`
-const visitTie = (column: 'visitorId' | 'shopId', done?: boolean) =>
-  `EXISTS (SELECT 1 FROM order_visits v WHERE v.orderId = o.id AND v.${column} = ?${done === undefined ? '' : ` AND v.done = ${done ? 1 : 0}`})`
+const workerTie = (standings: readonly number[]): Tie => ({
+  table: 'order_workers',
+  sql: `t.workerId = ? AND t.standing IN (${standings.join(', ')})`,
+})
+// An order visited more than once counts by the member's latest visit, so that it is listed once.
+const visitTie = (column: 'visitorId' | 'shopId', done?: boolean): Tie => ({
+  table: 'order_visits',
+  sql: `t.${column} = ?${done === undefined ? '' : ` AND t.done = ${done ? 1 : 0}`}
+    AND t.id = (SELECT MAX(l.id) FROM order_visits l WHERE l.orderId = t.orderId AND l.${column} = t.${column})`,
+})
+const column = (name: 'leaderId' | 'storageId' | 'supervisorId' | 'estateId'): Tie => ({ sql: `o.${name} = ?` })
 
-/** Each role's tie to an order, as a condition on `o` with the member's id as its one argument. */
-const TIES: Partial<Record<RoleCode, string>> = {
-  [ROLE.teamLeader]: 'o.leaderId = ?',
+function clauseOf(tie: Tie, args: unknown[], also?: string): Clause {
+  const and = (sql: string) => (also ? `${sql} AND ${also}` : sql)
+  if (!tie.table) return { sql: and(tie.sql), args }
+  return {
+    sql: and(`EXISTS (SELECT 1 FROM ${tie.table} t WHERE t.orderId = o.id AND ${tie.sql})`),
+    args,
+    via: { table: tie.table, sql: and(tie.sql) },
+  }
+}
+
+const NONE: Clause = { sql: '0', args: [] }
+
+/** Each role's tie to an order, with the member's id as its one argument. */
+const TIES: Partial<Record<RoleCode, Tie>> = {
+  [ROLE.teamLeader]: column('leaderId'),
   [ROLE.worker]: workerTie([STANDING.offered, STANDING.accepted]),
-  [ROLE.supervisor]: 'o.supervisorId = ?',
-  [ROLE.materialsKeeper]: 'o.storageId = ?',
+  [ROLE.supervisor]: column('supervisorId'),
+  [ROLE.materialsKeeper]: column('storageId'),
   [ROLE.shopStaff]: visitTie('visitorId'),
-  [ROLE.estateManager]: 'o.estateId = ?',
-  [ROLE.estateManagerToo]: 'o.estateId = ?',
+  [ROLE.estateManager]: column('estateId'),
+  [ROLE.estateManagerToo]: column('estateId'),
   [ROLE.shopManager]: visitTie('shopId'),
-  [ROLE.estateStaff]: 'o.estateId = ?',
+  [ROLE.estateStaff]: column('estateId'),
 }
 
 export function visibleTo(member: Pick<MemberRecord, 'id' | 'role'>): Clause {
   const tie = TIES[member.role]
-  return tie ? { sql: tie, args: [member.id] } : { sql: '0', args: [] }
+  return tie ? clauseOf(tie, [member.id]) : NONE
 }
 
 const BEFORE_BUILDING = statusRange(STATUS.scheme, STATUS.arranging)
 const BUILDING_ON = statusRange(STATUS.building, STATUS.settled)
 const IN_FLOW = statusRange(STATUS.scheme, STATUS.settled)
-const estateArranged = `o.estateId = ? AND ${within(BEFORE_BUILDING)}`
-const estateWorking = `o.estateId = ? AND ${within(BUILDING_ON)}`
+const estateArranged: BoardRule = [column('estateId'), within(BEFORE_BUILDING)]
+const estateWorking: BoardRule = [column('estateId'), within(BUILDING_ON)]
+
+/** A board list's rule for one role: the member's tie and what the order must be besides. */
+type BoardRule = [tie: Tie, also: string]
 
 /** The board's lists: each role's condition, the member's id once for every "?". */
-const BOARD: Record<'arrange' | 'working' | 'prepared', Partial<Record<RoleCode, string>>> = {
+const BOARD: Record<'arrange' | 'working' | 'prepared', Partial<Record<RoleCode, BoardRule>>> = {
   arrange: {
-    [ROLE.teamLeader]: `o.leaderId = ? AND ${within(BEFORE_BUILDING)}`,
+    [ROLE.teamLeader]: [column('leaderId'), within(BEFORE_BUILDING)],
     // An offer stands only while the order can still be taken.
-    [ROLE.worker]: `${workerTie([STANDING.offered])} AND ${within(OPEN)}`,
-    [ROLE.materialsKeeper]: `o.storageId = ? AND o.status IN (${STATUS.purchase}, ${STATUS.arranging}) AND o.materialsReady = 0`,
-    [ROLE.shopStaff]: visitTie('visitorId', false),
+    [ROLE.worker]: [workerTie([STANDING.offered]), within(OPEN)],
+    [ROLE.materialsKeeper]: [column('storageId'), `o.status IN (${STATUS.purchase}, ${STATUS.arranging}) AND o.materialsReady = 0`],
+    [ROLE.shopStaff]: [visitTie('visitorId', false), ''],
     [ROLE.estateManager]: estateArranged,
     [ROLE.estateManagerToo]: estateArranged,
-    [ROLE.shopManager]: visitTie('shopId', false),
+    [ROLE.shopManager]: [visitTie('shopId', false), ''],
     [ROLE.estateStaff]: estateArranged,
   },
   working: {
-    [ROLE.teamLeader]: `o.leaderId = ? AND ${within(BUILDING_ON)}`,
-    [ROLE.worker]: `${workerTie([STANDING.accepted])} AND ${within(IN_FLOW)}`,
-    [ROLE.supervisor]: `o.supervisorId = ? AND ${within(IN_PROGRESS)}`,
-    [ROLE.materialsKeeper]: `o.storageId = ? AND ${within(statusRange(STATUS.building, STATUS.finalPayment))}`,
-    [ROLE.shopStaff]: `${visitTie('visitorId', true)} AND ${within(IN_PROGRESS)}`,
+    [ROLE.teamLeader]: [column('leaderId'), within(BUILDING_ON)],
+    [ROLE.worker]: [workerTie([STANDING.accepted]), within(IN_FLOW)],
+    [ROLE.supervisor]: [column('supervisorId'), within(IN_PROGRESS)],
+    [ROLE.materialsKeeper]: [column('storageId'), within(statusRange(STATUS.building, STATUS.finalPayment))],
+    [ROLE.shopStaff]: [visitTie('visitorId', true), within(IN_PROGRESS)],
     [ROLE.estateManager]: estateWorking,
     [ROLE.estateManagerToo]: estateWorking,
-    [ROLE.shopManager]: `${visitTie('shopId', true)} AND ${within(IN_PROGRESS)}`,
+    [ROLE.shopManager]: [visitTie('shopId', true), within(IN_PROGRESS)],
     [ROLE.estateStaff]: estateWorking,
   },
   prepared: {
-    [ROLE.materialsKeeper]: `o.storageId = ? AND o.materialsReady = 1 AND ${within(statusRange(STATUS.purchase, STATUS.finalPayment))}`,
+    [ROLE.materialsKeeper]: [column('storageId'), `o.materialsReady = 1 AND ${within(statusRange(STATUS.purchase, STATUS.finalPayment))}`],
   },
 }
 
 export type BoardList = keyof typeof BOARD
 
 export function boardClause(list: BoardList, member: Pick<MemberRecord, 'id' | 'role'>): Clause {
-  const sql = BOARD[list][member.role]
-  return sql ? { sql, args: [member.id] } : { sql: '0', args: [] }
+  const rule = BOARD[list][member.role]
+  return rule ? clauseOf(rule[0], [member.id], rule[1]) : NONE
 }
 
 /** The member's own orders, all of them or those of one of the own lists. */
 export function ownClause(member: Pick<MemberRecord, 'id' | 'role'>, list: number | null): Clause {
-  const visible = visibleTo(member)
+  const tie = TIES[member.role]
   const range = list === null ? undefined : OWN_LIST_STATUSES[list]
-  if (!range) return visible
-  return { sql: `${visible.sql} AND ${within(range)}`, args: visible.args }
+  return tie ? clauseOf(tie, [member.id], range && within(range)) : NONE
 }
 
 // ---- rows and records ----------------------------------------------------------
 
-const ROW_SELECT = `SELECT o.id, o.status, COALESCE(act.time, o.createTime) AS activeTime, o.problemDesc, o.voice, o.voiceSecs, o.needModify, o.preOrderId, o.createTime,
+const ROW_COLUMNS = `SELECT o.id, o.status, o.activeTime, o.problemDesc, o.voice, o.voiceSecs, o.needModify, o.preOrderId, o.createTime,
   c.contacts, c.mobile,
   (SELECT p.url FROM order_pictures p WHERE p.orderId = o.id ORDER BY p.sort, p.id LIMIT 1) AS firstPic,
-  v.visitReason, vm.realName AS visitor
-FROM work_orders o
-JOIN customers c ON c.id = o.customerId
+  v.visitReason, vm.realName AS visitor`
+const ROW_JOINS = `JOIN customers c ON c.id = o.customerId
 LEFT JOIN order_visits v ON v.id = (SELECT MAX(id) FROM order_visits WHERE orderId = o.id)
-LEFT JOIN members vm ON vm.id = v.visitorId
-LEFT JOIN order_activity act ON act.orderId = o.id`
+LEFT JOIN members vm ON vm.id = v.visitorId`
 
-/** A fixed query text for the rows that `clause` selects, the latest acted on first. */
+/**
+ * A fixed query text for the rows that `clause` selects, the latest acted on
+ * first. Rows are read in the order of an index on the member's tie and the
+ * order's `activeTime`, so a page costs its own rows, not the whole table.
+ */
 export function rowQuery(clause: Clause): PageQuery {
+  const [from, where, order] = clause.via
+    ? [`${clause.via.table} t JOIN work_orders o ON o.id = t.orderId`, clause.via.sql, 't.activeTime DESC, t.orderId DESC']
+    : ['work_orders o', clause.sql, 'o.activeTime DESC, o.id DESC']
   return {
-    sql: `${ROW_SELECT} WHERE ${clause.sql} ORDER BY activeTime DESC, o.id DESC`,
+    sql: `${ROW_COLUMNS} FROM ${from} ${ROW_JOINS} WHERE ${where} ORDER BY ${order}`,
     args: clause.args,
     // Every order has its customer, so the joins add no row and the count needs none of them.
-    countSql: `SELECT COUNT(*) AS n FROM work_orders o WHERE ${clause.sql}`,
+    countSql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`,
   }
 }
 

@@ -345,7 +345,7 @@ describe('status moves', () => {
     const shop = await signIn(app, SHOP)
     const staff = await signIn(app, STAFF)
     const { list } = (await call(app, '/api/member/shopServicerList', {}, shop)).body
-    expect(list).toEqual([{ id: idOf(app, STAFF), realName: '陈晓燕', mobile: STAFF }])
+    expect(list).toEqual([{ id: idOf(app, STAFF), realName: '陈晓燕', mobile: STAFF, headerImgUrl: '' }])
     expect(await rowIds(app, '/api/workerOrder/arrangePage', staff)).not.toContain(orderId)
 
     expect((await call(app, '/api/workerOrder/arrangeVisitor', { orderId: String(orderId), shopperId: String(list[0].id) }, shop)).body.state).toBe('ok')

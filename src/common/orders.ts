@@ -142,11 +142,11 @@ export function appendPage(shown: OrderPage, reply: Partial<OrderPage> | undefin
 }
 
 /** A list that holds the page last served: page 1 replaces the rows, later pages append. */
-export function mergeWorkingPage(shown: OrderPage, reply: Partial<OrderPage> | undefined): OrderPage {
+export function mergeWorkingPage<T = OrderRow>(shown: Page<T>, reply: Partial<Page<T>> | undefined): Page<T> {
   if (!reply) return shown
   const rows = reply.list ?? []
   const list = Number(reply.pageNumber) > 1 ? [...shown.list, ...rows] : rows
-  return { ...shown, ...reply, list } as OrderPage
+  return { ...shown, ...reply, list } as Page<T>
 }
 
 /** Addresses joined by ","; an empty text has none. */

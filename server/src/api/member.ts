@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { StaffMember } from '../../../contract/records.ts'
 import { ROLE, ROLE_NAMES, rolesFor } from '../../../contract/rules.ts'
 import { memberCounters } from '../counters.ts'
 import { defineCall, requestParams } from '../http.ts'
@@ -7,6 +6,7 @@ import { membersByMobile, type MemberRecord } from '../members.ts'
 import { bindClient } from '../push.ts'
 import { codeProblem, issueCode, useUpCode } from '../smsCodes.ts'
 import { issueToken, revokeToken } from '../tokens.ts'
+import { teamMembers } from '../teams.ts'
 import type { Db } from '../db/index.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -78,11 +78,6 @@ export default async function memberApi(app: FastifyInstance): Promise<void> {
 
   // A shop manager's staff, for sending one on a visit.
   defineCall(app, '/api/member/shopServicerList', { member: rolesFor('visit') }, ({ db, member }) => ({
-    list: db
-      .prepare<[number, number], StaffMember>(
-        `SELECT m.id, m.realName, m.mobile FROM team_members t JOIN members m ON m.id = t.memberId
-         WHERE t.leaderId = ? AND m.role = ? ORDER BY t.createTime, m.id`,
-      )
-      .all(member.id, ROLE.shopStaff),
+    list: teamMembers(db, member.id, ROLE.shopStaff),
   }))
 }

@@ -4,12 +4,22 @@ import { inTeam } from '../members.ts'
 import type { DispatchRow as DispatchRecord } from '../../../contract/records.ts'
 import { IN_PROGRESS, ROLE, STANDING, STANDING_LABELS, STATUS, may, rolesFor, type StandingCode } from '../../../contract/rules.ts'
 import { orderRecord, setStatus, touchOrder, visibleOrder } from '../workOrders.ts'
+import { orderCounts, projectInfo, recentProjects } from '../projects.ts'
 
 interface DispatchRow extends Omit<DispatchRecord, 'status' | 'statusStr'> {
   standing: StandingCode | null
 }
 
 export default async function workOrderApi(app: FastifyInstance): Promise<void> {
+  // The landing page's counters and recent projects serve visitors; a project's page needs a sign-in.
+  defineCall(app, '/api/workOrder/count', {}, ({ db }) => orderCounts(db))
+  defineCall(app, '/api/workOrder/recentList', { params: { pageNumber: 'page', pageSize: 'pageSize' } }, ({ db, params }) => ({
+    page: recentProjects(db, params.pageNumber, params.pageSize),
+  }))
+  defineCall(app, '/api/workOrder/smInfo', { member: true, params: { orderId: 'id' } }, ({ db, member, params, refuse }) => ({
+    data: projectInfo(db, params.orderId, member.role) ?? refuse('工单不存在'),
+  }))
+
   defineCall(app, '/api/workOrder/simpleInfo', { member: true, params: { orderId: 'id' } }, ({ db, member, params, refuse }) => {
     if (!visibleOrder(db, member, params.orderId)) refuse('工单不存在')
     return { data: orderRecord(db, params.orderId, member.role) ?? refuse('工单不存在') }

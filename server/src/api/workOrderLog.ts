@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import { prepared, type Db } from '../db/index.ts'
 import type { LogComment, WorkLog } from '../../../contract/records.ts'
 import { may, rolesFor } from '../../../contract/rules.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
@@ -38,17 +38,25 @@ FROM work_logs l LEFT JOIN members m ON m.id = l.memberId
 WHERE l.orderId = ?
 ORDER BY l.createTime DESC, l.id DESC`
 
-function commentsOf(db: Db, logIds: number[]): Map<number, CommentRow[]> {
-  const rows = db
-    .prepare(`SELECT c.id, c.logId, c.content, c.voice, c.voiceSecs, c.createTime,
-        COALESCE(m.realName, '') AS memberRealName, COALESCE(m.headerImgUrl, '') AS memberHeaderImgUrl
-      FROM work_log_comments c LEFT JOIN members m ON m.id = c.memberId
-      WHERE c.logId IN (SELECT value FROM json_each(?))
-      ORDER BY c.createTime, c.id`)
-    .all(JSON.stringify(logIds)) as CommentRow[]
-  const byLog = new Map<number, CommentRow[]>()
-  for (const row of rows) byLog.set(row.logId, [...(byLog.get(row.logId) ?? []), row])
-  return byLog
+/** Comments that an entry of the list carries: enough for the fold and "查看更多"; the rest are paged. */
+export const COMMENTS_PER_LOG = 20
+/** How many comments one member may add within COMMENT_WINDOW_MS. */
+export const COMMENTS_PER_WINDOW = 10
+export const COMMENT_WINDOW_MS = 60_000
+
+const COMMENT_SELECT = `SELECT c.id, c.logId, c.content, c.voice, c.voiceSecs, c.createTime,
+    COALESCE(m.realName, '') AS memberRealName, COALESCE(m.headerImgUrl, '') AS memberHeaderImgUrl
+  FROM work_log_comments c LEFT JOIN members m ON m.id = c.memberId
+  WHERE c.logId = ?
+  ORDER BY c.createTime, c.id`
+
+const toComment = ({ logId: _logId, ...c }: CommentRow): LogComment => ({ ...c, createTime: formatTime(c.createTime) })
+
+/** Each entry's first comments and its count, read through the comments' index one entry at a time. */
+function commentsOf(db: Db, logIds: number[]): Map<number, { first: CommentRow[]; count: number }> {
+  const first = prepared<[number, number], CommentRow>(db, `${COMMENT_SELECT} LIMIT ?`)
+  const count = prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM work_log_comments WHERE logId = ?')
+  return new Map(logIds.map((id) => [id, { first: first.all(id, COMMENTS_PER_LOG), count: count.get(id)?.n ?? 0 }]))
 }
 
 /** The log entry, with its order's status, if `member` may see its order. */
@@ -75,15 +83,30 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       return {
         page: {
           ...page,
-          list: page.list.map(
-            (row): WorkLog => ({
-              ...row,
-              createTime: formatTime(row.createTime),
-              comments: (comments.get(row.id) ?? []).map(({ logId: _logId, ...c }): LogComment => ({ ...c, createTime: formatTime(c.createTime) })),
-            }),
-          ),
+          list: page.list.map((row): WorkLog => {
+            const { first, count } = comments.get(row.id) ?? { first: [], count: 0 }
+            return { ...row, createTime: formatTime(row.createTime), comments: first.map(toComment), commentCount: count }
+          }),
         },
       }
+    },
+  )
+
+  defineCall(
+    app,
+    '/api/workOrderLog/commentPage',
+    { member: true, params: { id: { rule: 'id', label: '日志' }, ...pageParams } },
+    ({ db, member, params, refuse }) => {
+      const log = visibleLog(db, member, params.id)
+      if (!log) return refuse('日志不存在')
+      const page = paged<CommentRow, LogComment>(
+        db,
+        { sql: COMMENT_SELECT, args: [log.id], countSql: 'SELECT COUNT(*) AS n FROM work_log_comments WHERE logId = ?' },
+        params.pageNumber,
+        params.pageSize,
+        toComment,
+      )
+      return { page }
     },
   )
 
@@ -105,6 +128,8 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       if (!log) return refuse('日志不存在')
       if (!may('comment', member.role, log.status)) refuse('当前状态不能发表指导意见')
       const { comment, voice } = params
+      const recent = prepared<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM work_log_comments WHERE memberId = ? AND createTime > ?')
+      if ((recent.get(member.id, now - COMMENT_WINDOW_MS)?.n ?? 0) >= COMMENTS_PER_WINDOW) refuse('操作过于频繁，请稍后再试')
       if (!comment && !voice) refuse('请输入指导意见或录音')
       if (comment && [...comment].length < 2) refuse('指导意见最少2个字符')
       if ([...comment].length > COMMENT_MAX) refuse(`指导意见最多${COMMENT_MAX}个字符`)

@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { account } from './areas/account.ts'
 import { auth } from './areas/auth.ts'
 import { cases } from './areas/cases.ts'
 import { core } from './areas/core.ts'
+import { money } from './areas/money.ts'
 import { orders } from './areas/orders.ts'
+import { warehouse } from './areas/warehouse.ts'
+import { team } from './areas/team.ts'
+import { landing } from './areas/landing.ts'
+import { scheme } from './areas/scheme.ts'
 import type { Area, Db } from './types.ts'
 
 export type { Area, Db }
@@ -24,7 +30,7 @@ export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: 
 }
 
 // Order matters: an area's seed may refer to rows of the areas before it.
-export const areas: Area[] = [core, auth, cases, orders]
+export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme]
 
 export function openDb(dataDir: string, list: Area[] = areas): Db {
   // better-sqlite3 does not create the folder of its file.
@@ -38,7 +44,10 @@ export function openDb(dataDir: string, list: Area[] = areas): Db {
   // Seeds are recorded per area, so an area added later is seeded on an existing
   // database too, while edits made to seeded rows survive a restart.
   db.transaction(() => {
-    for (const area of list) db.exec(area.schema)
+    for (const area of list) {
+      area.upgrade?.(db)
+      db.exec(area.schema)
+    }
     for (const area of list) {
       if (isSeeded.get(area.name)) continue
       area.seed(db)

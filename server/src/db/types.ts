@@ -8,4 +8,6 @@ export interface Area {
   /** Statements that may run on every start: `CREATE ... IF NOT EXISTS`. */
   schema: string
   seed(db: Db): void
+  /** Brings a database made by an earlier schema up to this one; runs before `schema`. */
+  upgrade?(db: Db): void
 }

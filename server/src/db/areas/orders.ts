@@ -1,7 +1,8 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
 import { ROLE, STANDING, STATUS, statusRange, type RoleCode, type StatusCode } from '../../../../contract/rules.ts'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../../config.ts'
 import { ensureSamplePictures, mediaPath } from '../../storage.ts'
 import type { Area, Db } from '../types.ts'
@@ -46,13 +47,20 @@ CREATE TABLE IF NOT EXISTS work_orders (
   materialsReady INTEGER NOT NULL DEFAULT 0,
   -- NULL while the customer has not booked the visit.
   appointTime INTEGER,
-  createTime INTEGER NOT NULL
+  createTime INTEGER NOT NULL,
+  -- When somebody last acted on the order, or its createTime: set by the triggers below.
+  activeTime INTEGER
 );
-CREATE INDEX IF NOT EXISTS work_orders_leader ON work_orders (leaderId, status);
-CREATE INDEX IF NOT EXISTS work_orders_storage ON work_orders (storageId, status);
-CREATE INDEX IF NOT EXISTS work_orders_supervisor ON work_orders (supervisorId, status);
-CREATE INDEX IF NOT EXISTS work_orders_estate ON work_orders (estateId, status);
--- When somebody last acted on the order; lists show the latest first.
+-- Lists show the latest acted on first: each tie's index hands its orders out in that order.
+DROP INDEX IF EXISTS work_orders_leader;
+DROP INDEX IF EXISTS work_orders_storage;
+DROP INDEX IF EXISTS work_orders_supervisor;
+DROP INDEX IF EXISTS work_orders_estate;
+CREATE INDEX IF NOT EXISTS work_orders_leader_active ON work_orders (leaderId, activeTime);
+CREATE INDEX IF NOT EXISTS work_orders_storage_active ON work_orders (storageId, activeTime);
+CREATE INDEX IF NOT EXISTS work_orders_supervisor_active ON work_orders (supervisorId, activeTime);
+CREATE INDEX IF NOT EXISTS work_orders_estate_active ON work_orders (estateId, activeTime);
+-- When somebody last acted on the order.
 CREATE TABLE IF NOT EXISTS order_activity (
   orderId INTEGER PRIMARY KEY REFERENCES work_orders (id),
   time INTEGER NOT NULL
@@ -72,9 +80,12 @@ CREATE TABLE IF NOT EXISTS order_workers (
   workerId INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
   standing INTEGER NOT NULL CHECK (standing IN (1, 2, 3)),
   createTime INTEGER NOT NULL,
+  -- A copy of the order's activeTime, kept by the triggers below.
+  activeTime INTEGER,
   PRIMARY KEY (orderId, workerId)
 );
 CREATE INDEX IF NOT EXISTS order_workers_worker ON order_workers (workerId, standing);
+CREATE INDEX IF NOT EXISTS order_workers_worker_active ON order_workers (workerId, activeTime, orderId, standing);
 
 -- done: 0 while the visit is still to be made.
 CREATE TABLE IF NOT EXISTS order_visits (
@@ -84,11 +95,37 @@ CREATE TABLE IF NOT EXISTS order_visits (
   visitorId INTEGER REFERENCES members (id),
   visitReason TEXT NOT NULL DEFAULT '',
   done INTEGER NOT NULL DEFAULT 0,
-  createTime INTEGER NOT NULL
+  createTime INTEGER NOT NULL,
+  -- A copy of the order's activeTime, kept by the triggers below.
+  activeTime INTEGER
 );
 CREATE INDEX IF NOT EXISTS order_visits_order ON order_visits (orderId);
 CREATE INDEX IF NOT EXISTS order_visits_shop ON order_visits (shopId, done);
 CREATE INDEX IF NOT EXISTS order_visits_visitor ON order_visits (visitorId, done);
+CREATE INDEX IF NOT EXISTS order_visits_shop_active ON order_visits (shopId, activeTime, orderId);
+CREATE INDEX IF NOT EXISTS order_visits_visitor_active ON order_visits (visitorId, activeTime, orderId);
+
+-- activeTime is kept here, whoever writes the orders, their activity or their ties.
+CREATE TRIGGER IF NOT EXISTS work_orders_active_start AFTER INSERT ON work_orders WHEN NEW.activeTime IS NULL BEGIN
+  UPDATE work_orders SET activeTime = COALESCE((SELECT time FROM order_activity WHERE orderId = NEW.id), NEW.createTime) WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS order_activity_added AFTER INSERT ON order_activity BEGIN
+  UPDATE work_orders SET activeTime = NEW.time WHERE id = NEW.orderId;
+END;
+CREATE TRIGGER IF NOT EXISTS order_activity_moved AFTER UPDATE OF time ON order_activity BEGIN
+  UPDATE work_orders SET activeTime = NEW.time WHERE id = NEW.orderId;
+END;
+CREATE TRIGGER IF NOT EXISTS work_orders_active_copied AFTER UPDATE OF activeTime ON work_orders BEGIN
+  UPDATE order_workers SET activeTime = NEW.activeTime WHERE orderId = NEW.id;
+  UPDATE order_visits SET activeTime = NEW.activeTime WHERE orderId = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS order_workers_active_start AFTER INSERT ON order_workers BEGIN
+  UPDATE order_workers SET activeTime = (SELECT activeTime FROM work_orders WHERE id = NEW.orderId)
+    WHERE orderId = NEW.orderId AND workerId = NEW.workerId;
+END;
+CREATE TRIGGER IF NOT EXISTS order_visits_active_start AFTER INSERT ON order_visits BEGIN
+  UPDATE order_visits SET activeTime = (SELECT activeTime FROM work_orders WHERE id = NEW.orderId) WHERE id = NEW.id;
+END;
 
 CREATE TABLE IF NOT EXISTS work_logs (
   id INTEGER PRIMARY KEY,
@@ -114,6 +151,7 @@ CREATE TABLE IF NOT EXISTS work_log_comments (
   createTime INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS work_log_comments_log ON work_log_comments (logId, createTime);
+CREATE INDEX IF NOT EXISTS work_log_comments_member ON work_log_comments (memberId, createTime);
 `
 
 const HOUR = 3_600_000
@@ -134,11 +172,27 @@ export const VOICE_KEY = '5eed0001-0a0d-4e11-8a01-0000000000a1.mp3'
 const VOICE_SECS = 3
 
 // A real MP3 (a fading two-tone chime, mono 16 kHz at 32 kbps, as the app records),
-// so that the players have something to play. Encoded once per process: every test seeds a database.
+// so that the players have something to play. Encoding it takes longer than
+// the rest of a start: it is encoded once and kept beside the installed packages.
+const VOICE_CACHE = fileURLToPath(new URL('../../../../node_modules/.cache/tolvane-standin/chime-16k-32kbps.mp3', import.meta.url))
 let voiceMp3Cache: Buffer | undefined
 function voiceMp3(): Buffer {
-  voiceMp3Cache ??= encodeChime()
+  voiceMp3Cache ??= keptChime()
   return voiceMp3Cache
+}
+
+function keptChime(): Buffer {
+  try {
+    return readFileSync(VOICE_CACHE)
+  } catch {
+    const mp3 = encodeChime()
+    mkdirSync(dirname(VOICE_CACHE), { recursive: true })
+    // Written aside and moved in, so that a seed running beside this one never reads half a file.
+    const aside = `${VOICE_CACHE}.${process.pid}`
+    writeFileSync(aside, mp3)
+    renameSync(aside, VOICE_CACHE)
+    return mp3
+  }
 }
 
 function encodeChime(): Buffer {
@@ -392,4 +446,22 @@ function seedLogs(
   })
 }
 
-export const orders: Area = { name: 'orders', schema, seed }
+/** A database made before the orders kept their activeTime gets the column and its copies, filled in. */
+function upgrade(db: Db): void {
+  const columns = (table: string) => db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name)
+  const missing = (table: string) => {
+    const names = columns(table)
+    return names.length > 0 && !names.includes('activeTime')
+  }
+  if (missing('work_orders')) {
+    db.exec(`ALTER TABLE work_orders ADD COLUMN activeTime INTEGER;
+      UPDATE work_orders SET activeTime = COALESCE((SELECT time FROM order_activity WHERE orderId = work_orders.id), createTime);`)
+  }
+  for (const table of ['order_workers', 'order_visits']) {
+    if (!missing(table)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN activeTime INTEGER;
+      UPDATE ${table} SET activeTime = (SELECT activeTime FROM work_orders WHERE id = ${table}.orderId);`)
+  }
+}
+
+export const orders: Area = { name: 'orders', schema, seed, upgrade }

@@ -1,0 +1,232 @@
+// Usable on site: every built page read by axe-core, measured for tap targets,
+// and laid out at 360 px with text at 130 %, as a member of a fitting role sees it.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { existsSync, readdirSync } from 'node:fs'
+import { newMember, newOrder, operator, signInAs, topPage } from './helpers'
+
+const TAP = 44
+const TEXT_SCALE = 1.3
+const PICTURE = '/static/no-picture.svg'
+const VOICE = { voice: '/media/usability-note.mp3', voiceSecs: 3 }
+const CUSTOMER = { contacts: '周先生', customerMobile: '13912345678', address: '北京市朝阳区望京街道 8 号楼 2 单元 301', problemDesc: '卫生间漏水，墙面起皮' }
+
+/** Opens a page for a member of a fitting role and returns its address. */
+type Visit = (page: Page) => Promise<string>
+
+const pagesDir = 'src/pages'
+const builtPages = readdirSync(pagesDir).filter((name) => existsSync(`${pagesDir}/${name}/${name}.vue`))
+
+async function leader(page: Page) {
+  const member = await newMember(page.request, { role: 3 })
+  await signInAs(page, member.mobile)
+  return member
+}
+
+async function signedIn(page: Page, role: number) {
+  const member = await newMember(page.request, { role })
+  await signInAs(page, member.mobile)
+  return member
+}
+
+/** A leader's order with everything its detail can show. */
+async function fullOrder(page: Page, status: number, extra: Record<string, unknown> = {}) {
+  const { mobile } = await leader(page)
+  const orderId = await newOrder(page.request, mobile, { status, pictures: [PICTURE, PICTURE], ...VOICE, ...CUSTOMER, ...extra })
+  await operator(page.request, 'workLogs/create', { orderId, mobile, content: '今日完成防水层', progress: 40 })
+  return orderId
+}
+
+const route = (name: string, query = '') => `/#/pages/${name}/${name}${query ? '?' + query : ''}`
+
+/** Routes that need more than a signed-in team leader; each case is one way the page is seen. */
+const VISITS: Record<string, Record<string, Visit>> = {
+  login: { visitor: async () => route('login') },
+  home: {
+    worker: async (page) => {
+      const boss = await newMember(page.request, { role: 3 })
+      const worker = await newMember(page.request, { role: 4, leaderMobile: boss.mobile })
+      await operator(page.request, 'orders/bulk', { mobile: worker.mobile, count: 2 })
+      const orderId = await newOrder(page.request, boss.mobile, { status: 4, pictures: [PICTURE], ...VOICE, ...CUSTOMER })
+      await operator(page.request, 'orders/offer', { orderId, workerMobile: worker.mobile })
+      await signInAs(page, worker.mobile)
+      return route('home')
+    },
+    'team leader': async (page) => {
+      const { mobile } = await leader(page)
+      await newOrder(page.request, mobile, { status: 4, pictures: [PICTURE], ...VOICE, ...CUSTOMER })
+      await newOrder(page.request, mobile, { status: 5, ...CUSTOMER })
+      return route('home')
+    },
+  },
+  orderDetail: {
+    building: async (page) => route('orderDetail', `orderId=${await fullOrder(page, 5)}`),
+    paid: async (page) => route('orderDetail', `orderId=${await fullOrder(page, 9)}`),
+  },
+  shouhoOrderDetail: {
+    building: async (page) => {
+      const { mobile } = await leader(page)
+      const preOrderId = await newOrder(page.request, mobile, { status: 10 })
+      const orderId = await newOrder(page.request, mobile, { status: 5, preOrderId, pictures: [PICTURE], ...VOICE, ...CUSTOMER })
+      await operator(page.request, 'workLogs/create', { orderId, mobile, content: '更换角阀' })
+      return route('shouhoOrderDetail', `orderId=${orderId}`)
+    },
+  },
+  estateOrderDetail: {
+    'property manager': async (page) => {
+      const boss = await newMember(page.request, { role: 3 })
+      const estate = await signedIn(page, 8)
+      const orderId = await newOrder(page.request, boss.mobile, { status: 5, estateMobile: estate.mobile, pictures: [PICTURE], ...CUSTOMER })
+      return route('estateOrderDetail', `orderId=${orderId}`)
+    },
+  },
+  arrangeWorker: {
+    'team leader': async (page) => {
+      const { mobile } = await leader(page)
+      await newMember(page.request, { role: 4, realName: '林小北', leaderMobile: mobile })
+      await newMember(page.request, { role: 4, realName: '欧阳建国', leaderMobile: mobile })
+      return route('arrangeWorker', `orderId=${await newOrder(page.request, mobile, { status: 4 })}`)
+    },
+  },
+  caseList: {
+    'team leader': async (page) => {
+      const { mobile } = await leader(page)
+      await operator(page.request, 'cases/create', { mobile, title: '朝阳区老房卫生间翻新' })
+      return route('caseList')
+    },
+  },
+  comment: { supervisor: async (page) => (await signedIn(page, 5), route('comment', 'id=1')) },
+  workerOrderList: {
+    worker: async (page) => {
+      const boss = await newMember(page.request, { role: 3 })
+      const worker = await newMember(page.request, { role: 4, leaderMobile: boss.mobile })
+      await operator(page.request, 'orders/bulk', { mobile: worker.mobile, count: 2 })
+      await signInAs(page, worker.mobile)
+      return route('workerOrderList')
+    },
+  },
+  addEstate: { 'property manager': async (page) => (await signedIn(page, 8), route('addEstate')) },
+  addShopServicer: { 'shop manager': async (page) => (await signedIn(page, 10), route('addShopServicer')) },
+}
+
+const visitsOf = (name: string): [string, Visit][] => Object.entries(VISITS[name] ?? { 'team leader': async (page: Page) => (await leader(page), route(name)) })
+
+/** Every visible control of the top page whose hit area (pseudo-elements included) is under 44 px either way. */
+function smallTargets(page: Page) {
+  return topPage(page).evaluate((host, tap) => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [tabindex]:not([tabindex="-1"])'
+    const reach = 2 * tap
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+    const found: { control: string; width: number; height: number }[] = []
+    for (const el of host.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) continue
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      const box = el.getBoundingClientRect()
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y)
+        return !!at && (el.contains(at) || [...((el as HTMLInputElement).labels ?? [])].some((label) => label.contains(at)))
+      }
+      // How far the hit area goes from the centre in one direction.
+      const span = (dx: number, dy: number) => {
+        let n = 0
+        while (n < reach && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+        return n
+      }
+      const covered = !hits(cx, cy)
+      const width = covered ? 0 : span(-1, 0) + span(1, 0) + 1
+      const height = covered ? 0 : span(0, -1) + span(0, 1) + 1
+      if (width < tap || height < tap) found.push({ control: describe(el), width: Math.round(width), height: Math.round(height) })
+    }
+    return found
+  }, TAP)
+}
+
+/** Every font drawn `scale` times larger, as a phone set to large text draws it. */
+function scaleText(page: Page, scale: number) {
+  return page.evaluate((factor) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * factor}px`, 'important'))
+  }, scale)
+}
+
+/** Controls whose text breaks inside a word (or leaves one character on a line) or runs out of the control. */
+function brokenLabels(page: Page) {
+  return topPage(page).evaluate((host) => {
+    const CONTROLS = 'button, a[href], [role=button], [role=link], [role=tab], label'
+    const found: string[] = []
+    for (const el of host.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) continue
+      const box = el.getBoundingClientRect()
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        const parent = node.parentElement
+        if (!parent?.checkVisibility({ visibilityProperty: true })) continue
+        for (const word of text.matchAll(/\S+/g)) {
+          const lines = new Map<number, number>()
+          for (let i = 0; i < word[0].length; i++) {
+            const range = document.createRange()
+            range.setStart(node, word.index + i)
+            range.setEnd(node, word.index + i + 1)
+            const r = range.getBoundingClientRect()
+            if (r.width === 0) continue
+            if (r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1 || r.top < box.top - 1) {
+              found.push(`"${word[0]}" runs out of ${el.tagName.toLowerCase()}.${el.className}`)
+              break
+            }
+            const line = Math.round(r.top / 4)
+            lines.set(line, (lines.get(line) ?? 0) + 1)
+          }
+          const counts = [...lines.values()]
+          // A long text may wrap, but never so that a line keeps a single character of a word.
+          if (counts.length > 1 && (word[0].length <= 12 || counts.some((n) => n === 1))) {
+            found.push(`"${word[0]}" wraps in ${el.tagName.toLowerCase()}.${el.className}`)
+          }
+        }
+      }
+    }
+    return found
+  })
+}
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+/** The page has had its replies and drawn them. */
+async function settled(page: Page, address: string) {
+  const name = address.split('/')[3]
+  await expect(page.locator(`.page-host[data-route="pages/${name}/${name}"]`)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(topPage(page).locator('[role=status]')).toHaveCount(0)
+}
+
+test.use({ reducedMotion: 'reduce' })
+
+test.describe('every built page, for a member who uses it', () => {
+  for (const name of builtPages) {
+    for (const [who, visit] of visitsOf(name)) {
+      test(`${name} (${who}): no serious axe finding, every target 44 px, no broken label at 360 px and 130 % text`, async ({ page }) => {
+        const address = await visit(page)
+        await page.goto(address)
+        await settled(page, address)
+
+        const violations = await seriousViolations(page)
+        const small = await smallTargets(page)
+        await page.setViewportSize({ width: 360, height: 640 })
+        await scaleText(page, TEXT_SCALE)
+        const broken = await brokenLabels(page)
+        test.info().annotations.push({ type: 'measure', description: JSON.stringify({ name, who, axe: violations.length, small, broken: broken.length }) })
+        expect.soft(violations, 'serious or critical axe findings').toEqual([])
+        expect.soft(small, 'controls under 44×44 px').toEqual([])
+        expect.soft(broken, 'labels that break at 360 px with 130 % text').toEqual([])
+      })
+    }
+  }
+})

@@ -1,0 +1,93 @@
+// How the stand-in hands out what it serves: compressed above a small size,
+// cached for as long as a file can stay the same, and under headers that let
+// the browser run only the app's own code.
+import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { constants } from 'node:zlib'
+import { relative, resolve } from 'node:path'
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+// The build names every file under assets/ by its content; nothing else it writes is named so.
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.[\w.]+$/
+
+/** The caching of a built file, by its path inside the build. */
+export function cacheControlOf(relativePath: string): string {
+  return HASHED.test(relativePath.replaceAll('\\', '/')) ? IMMUTABLE : REVALIDATE
+}
+
+/** Origins other than the page's own that the build is set to reach, from its settings. */
+export function foreignOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const names = ['VITE_SERVICE_BASE', 'VITE_MEDIA_BASE', 'VITE_UPLOAD_URL', 'VITE_AMAP_BASE']
+  const origins = names.flatMap((name) => {
+    try {
+      return env[name] ? [new URL(env[name]).origin] : []
+    } catch {
+      // A base without host is the page's own origin.
+      return []
+    }
+  })
+  return [...new Set(origins)]
+}
+
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Replies are made per request: a low brotli quality keeps the cost per byte near gzip's.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
+export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const elsewhere = foreignOrigins(env)
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The voice recorder's worklet and workers are built files of the app.
+        workerSrc: ["'self'"],
+        // Vant and Vue set styles on elements; no style can run code.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Photos are shown from blob: addresses before they are uploaded.
+        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+        mediaSrc: ["'self'", 'blob:', ...elsewhere],
+        connectSrc: ["'self'", ...elsewhere],
+        fontSrc: ["'self'"],
+        // The web page route shows outside pages in a sandboxed frame.
+        frameSrc: ["'self'", 'https:', 'http:'],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The stand-in also runs on plain http on a local network: neither may force https.
+    strictTransportSecurity: false,
+    frameguard: { action: 'sameorigin' },
+  })
+}
+
+/** The built app at `/`, its precompressed twins chosen by the request's Accept-Encoding. */
+export async function builtApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    // The headers are ours: the plugin's own max-age would cache the page that names the build.
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      reply.header('Cache-Control', cacheControlOf(relative(root, path)))
+    },
+  })
+}

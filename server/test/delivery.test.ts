@@ -1,0 +1,144 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ROLE } from '../../contract/rules.ts'
+import { VOICE_KEY } from '../src/db/areas/orders.ts'
+import { cacheControlOf, foreignOrigins, IMMUTABLE, REVALIDATE } from '../src/delivery.ts'
+import { signIn, signed, testApp } from './helpers.ts'
+
+// A build as Vite and the compression step leave it: hashed assets with their twins, the rest as is.
+const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+const BUILD: Record<string, string> = {
+  'index.html': `<!doctype html><html><head><script type="module" src="/assets/index-Ab1_cD-9.js"></script></head><body>${' '.repeat(2000)}</body></html>`,
+  'sw.js': `self.addEventListener('fetch', () => {})${' '.repeat(2000)}`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Tolvane工人版', pad: ' '.repeat(2000) }),
+  'assets/index-Ab1_cD-9.js': script,
+  'assets/index-Zz9_Yy-8.css': `.a{color:red}${' '.repeat(3000)}`,
+  'static/worker.svg': `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(3000)}</svg>`,
+}
+const PRECOMPRESSED = ['index.html', 'sw.js', 'assets/index-Ab1_cD-9.js', 'assets/index-Zz9_Yy-8.css']
+
+const buildDir = mkdtempSync(join(tmpdir(), 'standin-build-'))
+for (const [path, text] of Object.entries(BUILD)) {
+  mkdirSync(dirname(join(buildDir, path)), { recursive: true })
+  writeFileSync(join(buildDir, path), text)
+}
+// The twins differ from what compressing the plain file on the fly would give, so a reply shows which one went out.
+for (const path of PRECOMPRESSED) {
+  writeFileSync(join(buildDir, `${path}.br`), brotliCompressSync(`${BUILD[path]}/*br*/`))
+  writeFileSync(join(buildDir, `${path}.gz`), gzipSync(`${BUILD[path]}/*gz*/`))
+}
+afterAll(() => rmSync(buildDir, { recursive: true, force: true }))
+
+const decoded = (encoding: string | undefined, body: Buffer) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
+describe('the built app', () => {
+  it.each([
+    ['assets/index-Ab1_cD-9.js', 'javascript', IMMUTABLE],
+    ['assets/index-Zz9_Yy-8.css', 'text/css', IMMUTABLE],
+    ['index.html', 'text/html', REVALIDATE],
+    ['sw.js', 'javascript', REVALIDATE],
+  ])('serves %s precompressed by what the browser accepts, typed %s and cached as %s', async (path, type, cache) => {
+    const app = await testApp({ staticDir: buildDir })
+    for (const [accept, encoding, marker] of [
+      ['br, gzip', 'br', '/*br*/'],
+      ['gzip, deflate', 'gzip', '/*gz*/'],
+      ['identity', undefined, ''],
+    ] as const) {
+      const res = await app.inject({ url: `/${path === 'index.html' ? '' : path}`, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode, accept).toBe(200)
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      expect(String(res.headers.vary), accept).toMatch(/accept-encoding/i)
+      expect(res.headers['content-type'], accept).toContain(type)
+      expect(res.headers['cache-control'], accept).toBe(cache)
+      expect(decoded(encoding, res.rawPayload), accept).toBe(BUILD[path] + marker)
+    }
+  })
+
+  it.each([
+    ['manifest.webmanifest', REVALIDATE],
+    ['static/worker.svg', REVALIDATE],
+  ])('compresses %s, which has no twins, on the way out', async (path, cache) => {
+    const app = await testApp({ staticDir: buildDir })
+    const res = await app.inject({ url: `/${path}`, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(gunzipSync(res.rawPayload).toString()).toBe(BUILD[path])
+  })
+
+  it.each([
+    ['assets/index-Ab1_cD-9.js', IMMUTABLE],
+    ['assets/vant-icon-Q1w2E3r4.woff2', IMMUTABLE],
+    ['assets/index-Ab1_cD-9.js.br', IMMUTABLE],
+    ['assets/worker.js', REVALIDATE],
+    ['index.html', REVALIDATE],
+    ['sw.js', REVALIDATE],
+    ['workbox-5a1b2c3d.js', REVALIDATE],
+    ['static/login-bg.jpg', REVALIDATE],
+  ])('keeps %s cached: %s', (path, cache) => {
+    expect(cacheControlOf(path)).toBe(cache)
+  })
+})
+
+describe('security headers', () => {
+  const csp = (header: unknown) => Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  it('let pages run only the app’s own scripts, in no other site’s frame', async () => {
+    const app = await testApp({ staticDir: buildDir })
+    for (const url of ['/', '/checkVersion', '/assets/index-Ab1_cD-9.js']) {
+      const res = await app.inject({ url })
+      const policy = csp(res.headers['content-security-policy'])
+      expect(policy['script-src'], url).toEqual(["'self'"])
+      expect(policy['worker-src'], url).toEqual(["'self'"])
+      expect(policy['object-src'], url).toEqual(["'none'"])
+      expect(policy['frame-ancestors'], url).toEqual(["'self'"])
+      expect(policy['upgrade-insecure-requests'], url).toBeUndefined()
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(res.headers['strict-transport-security'], url).toBeUndefined()
+    }
+  })
+
+  it.each([
+    [{}, []],
+    [{ VITE_SERVICE_BASE: 'https://api.example.com', VITE_MEDIA_BASE: '/media/' }, ['https://api.example.com']],
+    [
+      { VITE_MEDIA_BASE: 'https://cdn.example.com/m/', VITE_UPLOAD_URL: 'https://up.example.com/upload', VITE_AMAP_BASE: 'https://cdn.example.com/amap' },
+      ['https://cdn.example.com', 'https://up.example.com'],
+    ],
+  ])('allow the other origins the build is set to reach: %o', (env, origins) => {
+    expect(foreignOrigins(env)).toEqual(origins)
+  })
+})
+
+describe('service replies', () => {
+  it('go out compressed above a small size and as they are below it', async () => {
+    const app = await testApp()
+    const token = await signIn(app, '13800000003', ROLE.teamLeader)
+    const list = await app.inject({
+      url: '/api/workerOrder/arrangePage',
+      query: signed({ pageNumber: '1', pageSize: '10' }, token, app.now()),
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(list.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).page.list).toHaveLength(10)
+
+    const small = await app.inject({ url: '/checkVersion', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toHaveProperty('version')
+  })
+
+  it('leave the media files’ own headers alone', async () => {
+    const app = await testApp()
+    const res = await app.inject({ url: `/media/${VOICE_KEY}`, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('audio/mpeg')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+    expect(res.rawPayload.subarray(0, 3).toString('latin1')).toMatch(/^(ID3|\xff)/)
+  })
+})
