@@ -2,12 +2,58 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
+import { entryPagePreload } from './build/entryPreload.ts'
+import { vantIconFont } from './build/iconFont.ts'
+import { routeNames } from './src/common/routes.ts'
+import { APP_NAME } from './src/platform/runtime.ts'
 
 const standIn = `http://localhost:${process.env.PORT || 8080}`
+const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode']
+const entryPage = routeNames[0]
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    vantIconFont(),
+    entryPagePreload(`/src/pages/${entryPage}/${entryPage}.vue`),
+    VitePWA({
+      // The app registers the worker itself, after its first paint.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['static/**/*'],
+      manifest: {
+        name: APP_NAME,
+        short_name: 'Tolvane',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3BA56F',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webmanifest}'],
+        // Every start opens the shell from the cache; the page stack reads its page from the hash.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: servicePaths.map((p) => new RegExp(`^${p}(/|$)`)),
+        // A new build takes over at once, so the next start runs it.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024 }),
+  ],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -19,8 +65,6 @@ export default defineConfig({
   worker: { format: 'es' },
   server: {
     // The dev server serves the app; every service call goes to the stand-in.
-    proxy: Object.fromEntries(
-      ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode'].map((p) => [p, standIn]),
-    ),
+    proxy: Object.fromEntries(servicePaths.map((p) => [p, standIn])),
   },
 })

@@ -11,7 +11,8 @@ const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}
 export function separateFontFace(css: string, url: string): string {
   return css.replace(FONT_FACE, (rule) =>
     rule
-      .replace(/src:[^;}]*/, `src:url(${url}) format("woff2")`)
+      // The inline font's address holds ";" itself: the sources are matched as url(...) format(...) pairs.
+      .replace(/src:\s*(?:url\([^)]*\)\s*format\([^)]*\)\s*,?\s*)+/, `src:url(${url}) format("woff2")`)
       .replace(/font-display:\s*\w+/, 'font-display:swap'),
   )
 }

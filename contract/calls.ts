@@ -22,6 +22,8 @@ import type { AccountCalls } from './account.ts'
 import type { PcOrderCalls } from './pcOrder.ts'
 import type { TeamCalls, TeamMember } from './team.ts'
 import type { SchemeCalls } from './scheme.ts'
+import type { ReferralCalls } from './referral.ts'
+import type { SiteCalls } from './site.ts'
 
 /** Ids travel as numbers from records and as text from route queries. */
 export type Id = number | string
@@ -41,7 +43,7 @@ export interface Call<P, R, F = None> {
 }
 
 /** Every call of the service. */
-export interface Calls extends CoreCalls, WarehouseCalls, MoneyCalls, AccountCalls, TeamCalls, PcOrderCalls, SchemeCalls {}
+export interface Calls extends CoreCalls, WarehouseCalls, MoneyCalls, AccountCalls, TeamCalls, PcOrderCalls, SchemeCalls, SiteCalls, ReferralCalls {}
 
 /** The calls of sign-in, media and work orders. */
 interface CoreCalls {

@@ -433,3 +433,45 @@ export const PROFILE = {
 
 /** Who registers with "工人注册" and waits for the platform's review. */
 export const REGISTERING_ROLE = ROLE.teamLeader
+
+/** The state of an order's wage settlement, and of each of its rows: open for entry, then fixed for good. */
+export const CLEAR = {
+  open: 1,
+  fixed: 2,
+} as const
+
+export type ClearCode = (typeof CLEAR)[keyof typeof CLEAR]
+
+export const CLEAR_LABELS: Record<ClearCode, string> = {
+  [CLEAR.open]: '待结算',
+  [CLEAR.fixed]: '已结算',
+}
+
+/** Whether a settlement in `clearStatus` still takes amounts: once submitted it is fixed. */
+export function mayChangeSettlement(clearStatus: unknown): boolean {
+  return Number(clearStatus) === CLEAR.open
+}
+
+/**
+ * Distribution: who may join it with an invitation code (the menu's
+ * "分享赚钱"; the referral pages are theirs once they are distributors), whose
+ * referral page leaves out "我的邀请码", and the role a newcomer registers as.
+ */
+export const REFERRAL = {
+  joins: MENU_TABS.share,
+  withoutInviteCode: [ROLE.referral],
+  registersAs: ROLE.referral,
+} as const
+
+/** The settlement of a distributor's share of an order. */
+export const SPREAD_CLEAR = {
+  pending: 1,
+  settled: 2,
+} as const
+
+export type SpreadClearCode = (typeof SPREAD_CLEAR)[keyof typeof SPREAD_CLEAR]
+
+export const SPREAD_CLEAR_LABELS: Record<SpreadClearCode, string> = {
+  [SPREAD_CLEAR.pending]: '待结算',
+  [SPREAD_CLEAR.settled]: '已结算',
+}

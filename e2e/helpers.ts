@@ -41,6 +41,11 @@ export async function signInAs(page: Page, mobile: string, role?: number) {
   return session
 }
 
+/** Stores the consent to the agreements before the app starts, so the landing page opens without its popup. */
+export async function agreeToTerms(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('read', JSON.stringify('yes')))
+}
+
 /** The visible page at the top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible').last()

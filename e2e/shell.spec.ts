@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, newMember, newOrder, operator, signInAs, topPage } from './helpers'
+import { agreeToTerms, expectRoute, newMember, newOrder, operator, signInAs, topPage } from './helpers'
+
+// The journeys here pass the entry page, which asks for the consent on a first start.
+test.beforeEach(({ page }) => agreeToTerms(page))
 
 test('the app opens at the entry page', async ({ page }) => {
   await page.goto('/')

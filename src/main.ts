@@ -1,12 +1,16 @@
 import { routes } from './app/routes'
 import { launch } from './app/launch'
 import { createShell } from './app/shell'
+import { watchNetwork } from './platform/network'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/index.css'
 
+watchNetwork()
 pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
 
 document.addEventListener('visibilitychange', () => pageStack.appVisible(document.visibilityState === 'visible'))
 launch()
+registerServiceWorker()

@@ -30,7 +30,7 @@ const STOCK = `(SELECT COALESCE(SUM(r.count), 0) FROM material_receipts r WHERE 
 
 const MATERIAL_SELECT = `SELECT m.id, m.memberId, m.name, m.brand, m.type, m.unit, m.nature, m.location, m.remark, m.pics, ${STOCK} AS stock FROM materials m`
 
-export const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? ''
+const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? ''
 
 function toMaterial(row: MaterialRow): Material {
   return {
@@ -132,7 +132,7 @@ export function billOf(db: Db, orderId: number): Bill {
   return { storageName: warehouse?.storageName ?? '', storage: warehouse?.storage ?? '', list }
 }
 
-export interface LineRecord {
+interface LineRecord {
   id: number
   orderId: number
   materialId: number
@@ -162,7 +162,7 @@ export interface PurchaseLineInput {
 }
 
 /** The total of an application: count times unit price over the lines, whatever the line amounts say. */
-export const purchaseTotal = (lines: readonly PurchaseLineInput[]) => lines.reduce((sum, line) => sum + line.count * line.price, 0)
+const purchaseTotal = (lines: readonly PurchaseLineInput[]) => lines.reduce((sum, line) => sum + line.count * line.price, 0)
 
 /** A new application waiting for approval; every line's material must be of `memberId`'s catalogue. */
 export function insertPurchase(db: Db, memberId: number, reason: string, lines: readonly PurchaseLineInput[], now: number): number {

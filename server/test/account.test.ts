@@ -112,9 +112,9 @@ describe('registration', () => {
     ['a picture the store does not hold', { 'x.idcardBack': 'https://elsewhere.example/x.png' }, '身份证背面图片地址无效'],
     ['a number of a team leader', { 'x.mobile': '13800000003' }, '该手机号已注册'],
     ['a malformed number', { 'x.mobile': '1391234567' }, '手机号码格式不正确'],
-  ])('refuses %s and writes nothing', async (_, fields, err) => {
+  ] as [string, Record<string, string>, string][])('refuses %s and writes nothing', async (_, fields, err) => {
     const app = await testApp()
-    const mobile = fields['x.mobile' as keyof typeof fields] ?? NEW_MOBILE
+    const mobile = fields['x.mobile'] ?? NEW_MOBILE
     const code = /^1[3-9]\d{9}$/.test(mobile) ? await codeFor(app, mobile) : '123456'
     const before = memberCount(app)
     const params = registration(code, fields)

@@ -1,44 +1,9 @@
-// The account pages' rules: the profile record as the forms show it, the work
-// types with their check boxes, which parts of the profile a role and status
-// are asked for, and the user centre's entries by role.
-import { INTRO_LENGTH, type WorkType } from '@contract/account.ts'
-import type { MemberRecord } from '@contract/records.ts'
+// The account pages' rules by role: which parts of the profile a role and
+// status are asked for, and the user centre's entries. Read from the rule book
+// alone, so that the cross-check with the stand-in can run them too.
+import { INTRO_LENGTH } from '@contract/account.ts'
 import { ACCOUNT, PROFILE, USER_CENTRE, isOneOf, mayUseMoney } from '@contract/rules.ts'
-import { isEmpty } from './form'
-import { splitIds } from './member'
 import { to } from './routes'
-
-/** The member record as the profile forms show it: an empty-like value (empty, 0, false, absent) reads as "". */
-export type ProfileData = { [K in keyof MemberRecord]?: MemberRecord[K] | '' }
-
-export function blankEmpty(member: object | null | undefined): ProfileData {
-  const out: Record<string, unknown> = {}
-  for (const [name, value] of Object.entries(member ?? {})) out[name] = isEmpty(value) ? '' : value
-  return out as ProfileData
-}
-
-export interface WorkTypeOption extends WorkType {
-  /** the check box's value: the id as text */
-  value: string
-  checked: boolean
-}
-
-/** The work types with the member's own ticked; ids compare as text. */
-export function workTypeOptions(list: readonly WorkType[], workRoleIds: unknown): WorkTypeOption[] {
-  const mine = splitIds(isEmpty(workRoleIds) ? '' : String(workRoleIds))
-  return list.map((type) => ({ ...type, value: String(type.id), checked: mine.includes(String(type.id)) }))
-}
-
-/**
- * The boxes ticked now, by their values: ids and names in list order, so
- * that the two lists the form sends pair up by position.
- */
-export function chooseWorkTypes(options: readonly WorkTypeOption[], values: readonly unknown[]) {
-  const ticked = new Set(values.map(String))
-  const list = options.map((type) => ({ ...type, checked: ticked.has(type.value) }))
-  const chosen = list.filter((type) => type.checked)
-  return { list, ids: chosen.map((type) => type.value).join(','), names: chosen.map((type) => type.name).join('，') }
-}
 
 /** What the profile forms ask of a member of `role` in `status`. */
 export function profileLayout(role: unknown, status: unknown) {

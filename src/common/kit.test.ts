@@ -76,6 +76,59 @@ describe('reply envelope', () => {
   })
 })
 
+describe('no reply: the network or the service', () => {
+  /** The browser's transfer object, ending every transfer as `outcome` without a reply. */
+  function failingTransfers(outcome: 'onerror' | 'ontimeout') {
+    class NoAnswer {
+      upload = {}
+      timeout = 0
+      onerror?: () => void
+      ontimeout?: () => void
+      open() {}
+      setRequestHeader() {}
+      send() {
+        queueMicrotask(() => this[outcome]?.())
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', NoAnswer)
+  }
+
+  /** The page's transfers go through the real HTTP client, not the fake service. */
+  async function realTransfers() {
+    const { http } = await import('@/platform/http')
+    vi.mocked(http.get).mockRestore()
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['no network, the transfer fails', false, 'onerror', '网络不可用'],
+    ['no network, the transfer times out', false, 'ontimeout', '网络不可用'],
+    ['a network, the service unreachable', true, 'onerror', '服务不可用'],
+    ['a network, the service too slow', true, 'ontimeout', '服务不可用'],
+  ] as const)('%s: "%s"', async (_name, online, outcome, message) => {
+    await openPage('/pages/home/home')
+    await realTransfers()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    failingTransfers(outcome)
+    const page = pageStack.current()!
+    page.view.refreshing = true
+    const callback = vi.fn()
+    await send('/api/x', {}, callback, callback)
+    expect(callback).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([message])
+    expect(page.view.refreshing).toBe(false)
+  })
+
+  it('a reply that is no envelope is the service failing, even with the network gone since', async () => {
+    await openPage('/pages/home/home')
+    fakeService().on('/api/x', () => '<html>captive portal</html>')
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await send('/api/x', {}, vi.fn())
+    expect(toasts()).toEqual(['服务不可用'])
+  })
+})
+
 describe('session states', () => {
   it('needLogin stores the page once per second and opens the sign-in page', async () => {
     await openPage('/pages/orderDetail/orderDetail?orderId=12')

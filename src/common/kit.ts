@@ -9,7 +9,7 @@ import { globals } from './globals'
 import { forgetToken, saveMember } from './member'
 import { isRouteName, to } from './routes'
 import { storage } from '@/platform/storage'
-import { http, type HttpReply } from '@/platform/http'
+import { failedOffline, http, type HttpReply } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
 
@@ -60,9 +60,10 @@ function parseEnvelope(reply: HttpReply): Envelope | undefined {
   }
 }
 
-function transportFailure(page: PageEntry | undefined) {
+/** No usable reply: the phone has no network, or the service did not answer as a service does. */
+function transportFailure(page: PageEntry | undefined, offline = false) {
   feedback.hideLoading()
-  feedback.showToast({ title: '服务不可用', icon: 'none' })
+  feedback.showToast({ title: offline ? '网络不可用' : '服务不可用', icon: 'none' })
   pageStack.stopPullDownRefresh(page)
 }
 
@@ -105,7 +106,7 @@ export function send(path: string, params: Params, success: Callback, fail?: Cal
       if (res) handleReply(res, page, success, fail)
       else transportFailure(page)
     },
-    () => transportFailure(page),
+    (error: unknown) => transportFailure(page, failedOffline(error)),
   )
 }
 

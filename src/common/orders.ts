@@ -185,11 +185,19 @@ type RowsPath = '/api/workerOrder/arrangePage' | '/api/workerOrder/preparedPage'
  */
 export function pagedRows(service: PageService, path: RowsPath, shown: OrderPage, query: { status?: string } = {}) {
   const guard = listGuard()
+  let replacing = false
   return {
     reset() {
       guard.reset()
+      replacing = false
       shown.pageNumber = 1
       shown.list = []
+    },
+    /** Starts again from the first page; the rows shown stay until its reply replaces them. */
+    refresh() {
+      guard.reset()
+      replacing = true
+      shown.pageNumber = 1
     },
     /** Asks for the next page; `arrived` runs once its rows are in. */
     load(arrived?: () => void) {
@@ -198,6 +206,8 @@ export function pagedRows(service: PageService, path: RowsPath, shown: OrderPage
       const params = { pageNumber: asked, pageSize: shown.pageSize, ...(query.status ? { status: query.status } : {}) }
       return service.get(path, params, (res) => {
         if (!current() || shown.pageNumber !== asked) return
+        if (replacing) shown.list = []
+        replacing = false
         appendPage(shown, res.page)
         arrived?.()
       })

@@ -236,6 +236,30 @@ describe('a confirmed call', () => {
     expect(net.get).toHaveBeenCalledTimes(confirmed ? 2 : 0)
   })
 
+  it.each([
+    ['a success', (net: ReturnType<typeof heldReplies>) => net.answer()],
+    ['a refusal', (net: ReturnType<typeof heldReplies>) => net.answer({ status: 200, body: JSON.stringify({ state: 'fail', err: '该工单已被处理' }) })],
+    ['a lost connection', (net: ReturnType<typeof heldReplies>) => net.lose()],
+  ])('shows the masked loading indicator from the confirmation until %s', async (_name, finish) => {
+    await start('/pages/a/a')
+    let confirm!: (ok: boolean) => void
+    vi.spyOn(feedback, 'showModal').mockReturnValue(new Promise((resolve) => (confirm = resolve)))
+    const showLoading = vi.spyOn(feedback, 'showLoading')
+    const hideLoading = vi.spyOn(feedback, 'hideLoading')
+    const net = heldReplies()
+
+    const running = probe().call.run({}, '/api/workerOrder/accept', { orderId: 1, isAccept: true }, () => {}, () => {})
+    await flushPromises()
+    expect(showLoading).not.toHaveBeenCalled()
+    confirm(true)
+    await flushPromises()
+    expect(showLoading).toHaveBeenCalledWith('请稍后…')
+    hideLoading.mockClear()
+    finish(net)
+    await running
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
   it('a modal that never answers holds the flag only until the next show', async () => {
     await start('/pages/a/a')
     const modal = vi.spyOn(feedback, 'showModal').mockReturnValueOnce(new Promise(() => {})).mockResolvedValue(false)

@@ -90,6 +90,9 @@ export function useBusy(): Busy {
   }
 }
 
+/** What the loading indicator says while an action is out. */
+export const SENDING_TEXT = '请稍后…'
+
 /**
  * A confirmed call run one at a time. Showing the page again frees a flag that
  * still waits for its modal (the device's back answers an open modal as a
@@ -113,7 +116,12 @@ export function useConfirmedCall(service: PageService = usePageService()) {
     asking = false
     if (!confirmed || sending || !service.alive()) return
     sending = true
-    await service.get(path, params, done, refused && ((res) => refused(res.err))).finally(() => (sending = false))
+    // The mask of the indicator answers a second tap while the call is out.
+    feedback.showLoading(SENDING_TEXT)
+    await service.get(path, params, done, refused && ((res) => refused(res.err))).finally(() => {
+      sending = false
+      feedback.hideLoading()
+    })
   }
   return { run }
 }
@@ -143,10 +151,12 @@ export function useLoadState() {
 
 /**
  * Rows that do not fill the screen leave nothing to scroll, so the page would
- * never reach its bottom: called after rows arrive, this asks for more at once
- * while the end of the page is in view.
+ * never reach its bottom: called after rows arrive, this asks for more while
+ * the end of the page is in view. It looks once the rows are painted, when the
+ * browser has laid them out anyway: looking earlier would make it lay the page
+ * out twice in the frame that shows them.
  */
 export function useFillScreen(more: () => void) {
   const page = usePage()
-  return () => void nextTick(() => isAtBottom(page) && more())
+  return () => requestAnimationFrame(() => setTimeout(() => isAtBottom(page) && more()))
 }

@@ -147,7 +147,7 @@ export const clearLines = () => storage.remove(LINES_KEY)
 // ---- the purchase lines' arithmetic ----------------------------------------------
 
 /** The whole number of a typed text (its integer part), 0 for an empty text, undefined for one that is no number. */
-export function wholeOf(text: string | number): number | undefined {
+function wholeOf(text: string | number): number | undefined {
   if (text === '') return 0
   const n = parseInt(String(text), 10)
   return Number.isNaN(n) ? undefined : n

@@ -26,8 +26,10 @@ describe('the voice-note control', () => {
       return original.call(this)
     })
     wrapper = mount(List)
-    const [first, second] = wrapper.findAll('button[aria-label="播放语音"]')
+    const [first, second] = wrapper.findAll('button.play-voice')
     expect([first.text(), second.text()]).toEqual(['3″', '12″'])
+    // A screen reader hears what the bubble shows, after what it does.
+    expect([first.attributes('aria-label'), second.attributes('aria-label')]).toEqual(['播放语音 3″', '播放语音 12″'])
 
     await first.trigger('click')
     await second.trigger('click')

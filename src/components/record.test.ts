@@ -95,6 +95,24 @@ describe('the recorder overlay', () => {
     expect(recorder.start).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the Escape key', (w: VueWrapper) => w.find('.record__panel').trigger('keydown', { key: 'Escape' })],
+    ['the mask', (w: VueWrapper) => w.find('.record__mask').trigger('click')],
+  ])('takes the focus to its round button on opening, and back to the opener when closed by %s', async (_name, close) => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const w = open({ show: false })
+    await w.setProps({ show: true })
+    expect(document.activeElement).toBe(w.find('button[aria-label="点击录音"]').element)
+
+    await close(w)
+    expect(w.emitted('cancel')).toEqual([[0]])
+    await w.setProps({ show: false })
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
   it('a new recording starts from 0 and hides playback and the tick until it stops; hiding keeps the count', async () => {
     const w = open({ voicePath: 'blob:first' })
     await button(w, '点击录音').trigger('click')

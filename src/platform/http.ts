@@ -3,6 +3,19 @@
 // resolves with its status and text, so callers decide what a body means.
 export const NETWORK_TIMEOUT_MS = 60000
 
+/** A transfer that got no reply; `offline` when the device had no network at the time. */
+export class NoReply extends Error {
+  constructor(
+    reason: 'network' | 'timeout' | 'abort',
+    readonly offline = typeof navigator !== 'undefined' && navigator.onLine === false,
+  ) {
+    super(reason)
+  }
+}
+
+/** Whether a failed transfer failed for want of a network, rather than for want of an answer from the service. */
+export const failedOffline = (error: unknown) => error instanceof NoReply && error.offline
+
 export interface HttpReply {
   status: number
   body: string
@@ -51,9 +64,9 @@ function send(method: string, url: string, body?: XMLHttpRequestBodyInit, onProg
       }
     }
     xhr.onload = () => resolve(xhr)
-    xhr.onerror = () => reject(new Error('network'))
-    xhr.ontimeout = () => reject(new Error('timeout'))
-    xhr.onabort = () => reject(new Error('abort'))
+    xhr.onerror = () => reject(new NoReply('network'))
+    xhr.ontimeout = () => reject(new NoReply('timeout'))
+    xhr.onabort = () => reject(new NoReply('abort'))
     if (body !== undefined && typeof body === 'string') {
       xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded')
     }

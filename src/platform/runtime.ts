@@ -1,4 +1,6 @@
 // The app runtime: identity, installing an update and leaving the app.
+import { fetchServedBuild } from './serviceWorker.ts'
+
 export const APP_NAME = 'Tolvane工人版'
 export const VERSION_NAME = '1.2.5'
 export const VERSION_CODE = 125
@@ -31,8 +33,14 @@ export const runtime: Runtime = {
         const entry = entryOf(text)
         if (!entry) throw new Error('not an app package')
         if (entry === runningEntry()) throw new Error('this build is already running')
-        const res = await fetch(location.pathname, { cache: 'reload' })
-        if (!res.ok) throw new Error(`install ${res.status}`)
+        // Where the service worker keeps the app, a restart runs what it has cached:
+        // only a new build it has taken in is worth a restart.
+        const taken = await fetchServedBuild()
+        if (taken === false) throw new Error('the server still serves the running build')
+        if (taken === undefined) {
+          const res = await fetch(location.pathname, { cache: 'reload' })
+          if (!res.ok) throw new Error(`install ${res.status}`)
+        }
         done(true)
       })
       .catch((e) => done(false, e))

@@ -5,7 +5,8 @@ import { may, rolesFor } from '../../../contract/rules.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
 import { ownMedia } from '../storage.ts'
-import { formatTime, visibleOrder, visibleTo } from '../workOrders.ts'
+import { formatTime, touchOrder, visibleOrder, visibleTo } from '../workOrders.ts'
+import { progressOf, saveEntry, type Note } from '../journal.ts'
 
 interface LogRow {
   id: number
@@ -153,4 +154,64 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
       )
     },
   )
+
+  defineCall(
+    app,
+    '/api/workOrderLog/delete',
+    { member: rolesFor('deleteLog'), params: { id: { rule: 'id', label: '日志' } } },
+    ({ db, member, params, now, refuse }) => {
+      const log = visibleLog(db, member, params.id) ?? refuse('日志不存在')
+      if (!may('deleteLog', member.role, log.status)) refuse('当前状态不能删除日志')
+      db.transaction(() => {
+        db.prepare('DELETE FROM work_logs WHERE id = ?').run(log.id)
+        touchOrder(db, log.orderId, now)
+      })()
+    },
+  )
+
+  defineCall(app, '/api/workOrderLog/getProgress', { member: true, params: { orderId: { rule: 'id', label: '工单' } } }, ({ db, member, params, refuse }) => {
+    if (!visibleOrder(db, member, params.orderId)) refuse('工单不存在')
+    return { progress: progressOf(db, params.orderId) }
+  })
+
+  // One entry per call: a journal entry, or one of the two material entries on the same path.
+  defineCall(
+    app,
+    '/api/workOrderLog/save',
+    {
+      member: rolesFor('writeLog'),
+      params: {
+        'x.orderId': { rule: 'id', label: '工单ID' },
+        'x.pics': { rule: 'text?', label: '图片' },
+        'x.weather': { rule: 'text?', label: '天气' },
+        'x.progress': { rule: 'int?', label: '进度' },
+        'x.content': { rule: 'text?', label: '问题描述' },
+        voice: { rule: 'text?', label: '录音地址' },
+        voiceSecs: { rule: 'int?', label: '录音时长' },
+        entryKey: { rule: 'text?', label: '日志标识' },
+        'x.name': { rule: 'text?', label: '材料名称' },
+        'x.brand': { rule: 'text?', label: '品牌' },
+        'x.model': { rule: 'text?', label: '型号' },
+        'x.unit': { rule: 'text?', label: '规格' },
+        'x.nature': { rule: 'text?', label: '性能' },
+        'x.location': { rule: 'text?', label: '使用部位' },
+        'x.quantity': { rule: 'text?', label: '数量' },
+        'x.remark': { rule: 'text?', label: '备注' },
+      },
+    },
+    ({ db, member, params, now, app, refuse }) => {
+      const { voice, voiceSecs, ...input } = params
+      saveEntry(db, app.standin, member, input, storedNote(app, voice, voiceSecs, refuse), now, refuse)
+    },
+  )
+}
+
+/** A voice note of our own media store with its length, or none. */
+function storedNote(app: FastifyInstance, voice: string, voiceSecs: number | null, refuse: (err: string) => never): Note {
+  if (!voice) return { voice: '', voiceSecs: 0 }
+  const note = ownMedia(app.standin, voice)
+  if (!note || note.type !== 'mp3') refuse('录音地址不正确')
+  const secs = voiceSecs ?? 0
+  if (secs < 1 || secs > VOICE_MAX_SECS) refuse('录音时长不正确')
+  return { voice: note.address, voiceSecs: secs }
 }

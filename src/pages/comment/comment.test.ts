@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { globals } from '@/common/globals'
 import { device } from '@/platform/device'
+import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -34,6 +35,9 @@ async function openComment(id = '7') {
 
 const control = (name: string) => topPage().querySelector<HTMLElement>(`[aria-label="${name}"]`)
 
+/** The voice bubble, named by what it plays and the length it shows. */
+const voiceBubble = () => topPage().querySelector<HTMLElement>('.play-voice')
+
 async function tap(name: string) {
   control(name)!.click()
   await settle()
@@ -62,6 +66,26 @@ async function record(secs: number, path: string) {
 }
 
 describe('the guidance comment', () => {
+  it('shows the loading indicator while the comment is out, and a second tap sends nothing more', async () => {
+    let answer!: (reply: unknown) => void
+    const service = fakeService().on(ACTION, () => new Promise((resolve) => (answer = resolve)))
+    const showLoading = vi.spyOn(feedback, 'showLoading')
+    const hideLoading = vi.spyOn(feedback, 'hideLoading')
+    await openComment()
+    await write('注意防水层')
+    await submit()
+    expect(showLoading).toHaveBeenCalledWith('请稍后…')
+    hideLoading.mockClear()
+    await submit()
+    expect(service.callsTo(ACTION)).toHaveLength(1)
+    expect(hideLoading).not.toHaveBeenCalled()
+
+    answer({ state: 'ok' })
+    await settle()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(pageStack.current()?.route).toBe('pages/journaList/journaList')
+  })
+
   it('with text only sends an empty note and goes back', async () => {
     const service = fakeService().on(ACTION, { state: 'ok' })
     await openComment()
@@ -77,18 +101,20 @@ describe('the guidance comment', () => {
     const service = fakeService().on('/api/qiniu/getToken', { state: 'ok', token: 'cred' }).on(ACTION, { state: 'ok' })
     const upload = vi.spyOn(http, 'upload').mockImplementation(async (req) => ({ status: 200, body: JSON.stringify({ key: req.fields?.key }) }))
     await openComment()
-    expect(control('播放语音')).toBeNull()
+    expect(voiceBubble()).toBeNull()
 
     await record(4, 'blob:first')
-    expect(control('播放语音')?.textContent).toContain('4″')
+    expect(voiceBubble()?.getAttribute('aria-label')).toBe('播放语音 4″')
+    expect(voiceBubble()?.textContent).toContain('4″')
     const second = await record(2, 'blob:second')
-    expect(control('播放语音')?.textContent).toContain('2″')
+    expect(voiceBubble()?.getAttribute('aria-label')).toBe('播放语音 2″')
 
     const played: string[] = []
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async function (this: HTMLMediaElement) {
       played.push(this.src)
     })
-    await tap('播放语音')
+    voiceBubble()!.click()
+    await settle()
     expect(played).toEqual(['blob:second'])
 
     await submit()

@@ -51,7 +51,8 @@ describe('sign-in page', () => {
 
     const call = service.callsTo('/api/member/staffLogin')[0]
     expect(call.params).toMatchObject({ mobile: '13800000004', msgCode: '246810' })
-    const url = vi.mocked((await import('@/platform/http')).http.get).mock.calls.at(-1)![0]
+    // The landing page that opens next makes calls of its own.
+    const url = vi.mocked((await import('@/platform/http')).http.get).mock.calls.map(([u]) => u).find((u) => u.includes('/api/member/staffLogin'))
     expect(url).toContain(`/api/member/staffLogin?isPc=false&clientId=${CLIENT}`)
 
     expect(storage.get('token')).toBe('tk-7')

@@ -59,6 +59,19 @@ describe('a purchase request', () => {
     expect(Array.from(topPage().querySelectorAll('.material-card__actions'), (a) => a.textContent?.trim())).toEqual(['已选择', '已选择'])
   })
 
+  it('keeps its lines as they were when the selection page is left without a pick', async () => {
+    storage.set(LINES_KEY, [line(1, '水泥', '3')])
+    await openPage(FORM)
+    button('+ 添加材料').click()
+    await settle()
+    button('返回').click()
+    await settle()
+    expect(pageStack.current()?.route).toBe('pages/materialPurchase/materialPurchase')
+    expect(storage.get(PICKED_KEY)).toBeUndefined()
+    expect(names()).toEqual(['水泥'])
+    expect(inputsOf(lines()[0])[0].value).toBe('3')
+  })
+
   it('computes 75 from 3 and 25 whichever comes last, counts 12.5 as 12, and totals count times price whatever the amounts say', async () => {
     storage.set(LINES_KEY, [line(1, '水泥'), line(2, '河沙')])
     await openPage(FORM)

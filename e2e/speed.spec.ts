@@ -1,0 +1,157 @@
+// The app on a slow network and without one: the board keeps still while its
+// rows come in, a second start needs no network for the app, and a new build
+// takes over at the next start.
+import { expect, test, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ROLE } from '../contract/rules.ts'
+import { agreeToTerms, signInAs, topPage } from './helpers.ts'
+
+const LEADER = '13800000003'
+const SERVICE_DELAY_MS = 1200
+
+/** Collects every layout shift not caused by input into `window.__shifts`. */
+async function recordShifts(page: Page) {
+  await page.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { __shifts: number[] }).__shifts = [])
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const shiftSum = (page: Page) =>
+  page.evaluate(
+    () =>
+      // Two frames, so that the shifts of the frame that drew the rows are reported.
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve((window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0))),
+        ),
+      ),
+  )
+
+async function workerReady(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined)
+}
+
+test.describe('the board on a slow network', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [name, mobile, role] of [
+    ['a team leader', LEADER, ROLE.teamLeader],
+    ['a worker', '13800000004', ROLE.worker],
+    ['a materials keeper', '13800000006', ROLE.materialsKeeper],
+  ] as const) {
+    test(`does not move when the rows of ${name} arrive`, async ({ page }) => {
+      await recordShifts(page)
+      await signInAs(page, mobile, role)
+      await page.route('**/api/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, SERVICE_DELAY_MS))
+        await route.continue()
+      })
+      await page.goto('/#/pages/home/home')
+      const board = topPage(page)
+      // The placeholders stand where the numbers and rows will be; no empty text or zero counter before the replies.
+      await expect(board.locator('.board-skeleton')).toBeVisible()
+      await expect(board.locator('.board__count--loading').first()).toBeVisible()
+      await expect(board.getByText('暂无更多数据')).toHaveCount(0)
+      await expect(board.locator('.order-row').first()).toBeVisible({ timeout: 10_000 })
+      await expect(board.locator('.board__count--loading')).toHaveCount(0)
+      expect(await shiftSum(page)).toBeLessThanOrEqual(0.02)
+    })
+  }
+})
+
+test.describe('a start without a network', () => {
+  test('shows the app and says that the network is missing', async ({ page, context }) => {
+    await agreeToTerms(page)
+    await signInAs(page, LEADER, ROLE.teamLeader)
+    await page.goto('/#/pages/home/home')
+    await expect(topPage(page).locator('.order-row').first()).toBeVisible()
+    await workerReady(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(topPage(page).locator('.cu-bar')).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: '网络不可用' })).toBeVisible()
+    await expect(page.locator('.menu-list__bar')).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(page.getByText('网络不可用，请检查网络设置')).toHaveCount(0)
+  })
+})
+
+test.describe('a new build', () => {
+  let server: ChildProcess | undefined
+  let buildDir = ''
+  let dataDir = ''
+  let base = ''
+
+  test.beforeAll(async () => {
+    buildDir = mkdtempSync(join(tmpdir(), 'speed-build-'))
+    dataDir = mkdtempSync(join(tmpdir(), 'speed-data-'))
+    cpSync(process.env.E2E_DIST || 'dist', buildDir, { recursive: true })
+    const port = await freePort()
+    base = `http://localhost:${port}`
+    server = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: buildDir },
+      stdio: 'ignore',
+    })
+    await expect.poll(() => fetch(`${base}/checkVersion`).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true)
+  })
+
+  test.afterAll(async () => {
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM')
+      await new Promise((resolve) => server!.once('exit', resolve))
+    }
+    rmSync(buildDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  test('runs at the next start, with one load per start', async ({ page }) => {
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    await agreeToTerms(page)
+    await page.goto(`${base}/`)
+    await expect(topPage(page)).toBeVisible()
+    await workerReady(page)
+
+    // What a new build changes for the worker: the shell and its revision in the worker's list.
+    const html = readFileSync(join(buildDir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="tolvane-build" content="next">')
+    writeFileSync(join(buildDir, 'index.html'), html)
+    for (const twin of ['index.html.br', 'index.html.gz']) rmSync(join(buildDir, twin), { force: true })
+    const sw = readFileSync(join(buildDir, 'sw.js'), 'utf8')
+    const revised = sw.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next-build"')
+    expect(revised).not.toBe(sw)
+    writeFileSync(join(buildDir, 'sw.js'), revised)
+    for (const twin of ['sw.js.br', 'sw.js.gz']) rmSync(join(buildDir, twin), { force: true })
+
+    // This start still runs the cached build and takes in the new one.
+    await page.reload()
+    await expect(page.locator('meta[name="tolvane-build"]')).toHaveCount(0)
+    await page.waitForFunction(async () => (await (await fetch('/')).text()).includes('tolvane-build'))
+
+    await page.reload()
+    await expect(page.locator('meta[name="tolvane-build"]')).toHaveCount(1)
+    await expect(topPage(page)).toBeVisible()
+    expect(loads).toHaveLength(3)
+  })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
