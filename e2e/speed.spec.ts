@@ -136,7 +136,17 @@ test.describe('a new build', () => {
     // This start still runs the cached build and takes in the new one.
     await page.reload()
     await expect(page.locator('meta[name="tolvane-build"]')).toHaveCount(0)
-    await page.waitForFunction(async () => (await (await fetch('/')).text()).includes('tolvane-build'))
+    const takenIn = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        if (registration?.active?.state !== 'activated' || registration.installing || registration.waiting) return false
+        for (const name of await caches.keys()) {
+          const cached = await (await caches.open(name)).keys()
+          if (cached.some((request) => request.url.includes('__WB_REVISION__=next-build'))) return true
+        }
+        return false
+      })
+    await expect.poll(takenIn, { timeout: 15_000 }).toBe(true)
 
     await page.reload()
     await expect(page.locator('meta[name="tolvane-build"]')).toHaveCount(1)

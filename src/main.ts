@@ -12,5 +12,7 @@ pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
 
 document.addEventListener('visibilitychange', () => pageStack.appVisible(document.visibilityState === 'visible'))
+// WebKit draws a control's pressed look (:active) on touch only where a touch listener exists.
+document.addEventListener('touchstart', () => {}, { passive: true })
 launch()
 registerServiceWorker()

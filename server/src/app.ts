@@ -25,6 +25,8 @@ import teamApi from './api/team.ts'
 import pcOrderApi from './api/pcOrder.ts'
 import bannerApi from './api/banner.ts'
 import classifyApi from './api/classify.ts'
+import referralApi from './api/referral.ts'
+import workerOrderSiteApi from './api/workerOrderSite.ts'
 import { loadConfig } from './config.ts'
 import { builtApp, compression, securityHeaders } from './delivery.ts'
 import { openDb, type Db } from './db/index.ts'
@@ -39,8 +41,11 @@ import { workLogsOperator } from './operator/workLogs.ts'
 import { warehouseOperator } from './operator/warehouse.ts'
 import { teamOperator } from './operator/team.ts'
 import { schemeOperator } from './operator/scheme.ts'
+import { referralOperator } from './operator/referral.ts'
+import { siteOperator } from './operator/site.ts'
 import { PushHub, pushRoutes } from './push.ts'
 import storage from './storage.ts'
+import weather from './weather.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,10 +58,10 @@ declare module 'fastify' {
 }
 
 /** One plugin per path family. */
-const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi, bankCardApi, drawApi, bondRecordApi, memberBillApi, paidRecordApi, teamApi, pcOrderApi, materialsApi, orderMarterialsApi, purchaseApplyApi, accountApi, cityApi, workerRoleApi, bannerApi, classifyApi]
+const apiPlugins: FastifyPluginAsync[] = [systemApi, memberApi, qiniuApi, workerLeaderCaseApi, workOrderLogApi, workerOrderApi, workOrderApi, orderSchemeApi, bankCardApi, drawApi, bondRecordApi, memberBillApi, paidRecordApi, teamApi, pcOrderApi, materialsApi, orderMarterialsApi, purchaseApplyApi, accountApi, cityApi, workerRoleApi, bannerApi, classifyApi, workerOrderSiteApi, referralApi]
 
 /** Mounted under /dev/ only with the `operator` option. */
-const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator, membersOperator, casesOperator, workLogsOperator, moneyOperator, teamOperator, warehouseOperator, accountOperator, schemeOperator]
+const operatorPlugins: FastifyPluginAsync[] = [coreOperator, ordersOperator, membersOperator, casesOperator, workLogsOperator, moneyOperator, teamOperator, warehouseOperator, accountOperator, schemeOperator, siteOperator, referralOperator]
 
 export interface AppOptions {
   dataDir: string
@@ -112,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const plugin of apiPlugins) await app.register(plugin)
     await app.register(pushRoutes)
     await app.register(storage)
+    await app.register(weather, { prefix: '/amap' })
     if (opts.operator) {
       await app.register(operatorRoutes(operatorPlugins, { remote: opts.operator === 'remote' }), { prefix: '/dev' })
     }

@@ -45,15 +45,15 @@ export function orderToWriteOn(db: Db, member: MemberRecord, orderId: number, re
 }
 
 /** The addresses of `text`, each a picture of our own store; between 1 and `max` of them. */
-function pictures(store: Store, text: string, max: number, refuse: Refuse): string {
+export function ownPictures(store: Store, text: string, max: number, refuse: Refuse, label = '图片'): string {
   const list = text.split(',').map((p) => p.trim()).filter(Boolean)
-  if (!list.length) refuse('请上传图片')
-  if (list.length > max) refuse(`图片最多${max}张`)
+  if (!list.length) refuse(`请上传${label}`)
+  if (list.length > max) refuse(`${label}最多${max}张`)
   return list
     .map((address) => {
       // Other members' screens load these addresses, so only our own store's pictures are taken.
       const file = ownMedia(store, address)
-      return file && file.type !== 'mp3' ? file.address : refuse('图片地址不正确')
+      return file && file.type !== 'mp3' ? file.address : refuse(`${label}地址不正确`)
     })
     .join(',')
 }
@@ -86,7 +86,7 @@ function saveJournal(db: Db, store: Store, member: MemberRecord, input: SaveInpu
   if (progress === null || progress < PROGRESS_RANGE.min || progress > PROGRESS_RANGE.max) refuse('请输入进度')
   const content = input['x.content']
   if (content) within(content, '问题描述', REMARK_RANGE, refuse)
-  const pics = pictures(store, input['x.pics'], PHOTOS_MAX, refuse)
+  const pics = ownPictures(store, input['x.pics'], PHOTOS_MAX, refuse)
   const key = input.entryKey
   if (key && !/^[\w-]{8,64}$/.test(key)) refuse('日志标识不正确')
   // A repeat of a save whose reply was lost: the entry is there already.
@@ -117,7 +117,7 @@ function saveMaterial(db: Db, store: Store, member: MemberRecord, input: SaveInp
   const remark = kind === 'material' ? input['x.remark'] : input['x.content']
   if (!remark) refuse('请输入备注')
   within(remark, '备注', MATERIAL_REMARK_RANGE, refuse)
-  const pics = pictures(store, input['x.pics'], MATERIAL_PHOTOS_MAX, refuse)
+  const pics = ownPictures(store, input['x.pics'], MATERIAL_PHOTOS_MAX, refuse)
   prepared(
     db,
     `INSERT INTO site_materials (orderId, memberId, kind, name, brand, model, unit, nature, location, quantity, remark, pics, createTime)

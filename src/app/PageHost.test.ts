@@ -121,3 +121,37 @@ describe('a page whose code fails to load', () => {
     expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/list/list'])
   })
 })
+
+describe('the focus after a move', () => {
+  const Titled = (title: string) => ({ render: () => h('div', [h('h1', { tabindex: -1 }, title), h('button', '操作')]) })
+  const table: RouteDef[] = [
+    { path: 'pages/list/list', load: async () => Titled('列表') },
+    { path: 'pages/detail/detail', load: async () => Titled('详情') },
+  ]
+
+  afterEach(() => {
+    app?.unmount()
+    document.body.innerHTML = ''
+  })
+
+  it('lands on the heading of the page pushed, and on the heading of the page gone back to', async () => {
+    pageStack.init(table, {}, '/pages/list/list')
+    app = createShell()
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.mount(root)
+    await settle()
+    const heading = (route: string) => root.querySelector(`.page-host[data-route="${route}"] h1`)
+    expect(document.activeElement).toBe(heading('pages/list/list'))
+
+    root.querySelector<HTMLElement>('.page-host button')!.focus()
+    pageStack.push('/pages/detail/detail')
+    await settle()
+    expect(document.activeElement?.textContent).toBe('详情')
+    expect(document.activeElement).toBe(heading('pages/detail/detail'))
+
+    pageStack.back()
+    await settle()
+    expect(document.activeElement).toBe(heading('pages/list/list'))
+  })
+})

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { checkCardNum } from '@contract/cardNumber.ts'
-import type { Page } from '@contract/records.ts'
 import {
   amountProblem,
   arrivalHint,
@@ -11,8 +10,6 @@ import {
   cardLabel,
   maskCard,
   money,
-  pagedList,
-  shownRows,
   wageActions,
 } from './money'
 
@@ -137,62 +134,3 @@ describe('answers to a wage payment', () => {
   })
 })
 
-describe('a paged list', () => {
-  const page = (pageNumber: number, list: number[], lastPage: boolean): Page<number> => ({ list, pageNumber, pageSize: 2, lastPage })
-
-  /** A loader whose replies the test hands out in any order. */
-  function held() {
-    const asked: { pageNumber: number; answer: (p: Page<number> | undefined) => void }[] = []
-    const load = (pageNumber: number, _size: number, arrived: (p: Page<number> | undefined) => void) => {
-      asked.push({ pageNumber, answer: arrived })
-      return Promise.resolve(true)
-    }
-    return { asked, load }
-  }
-
-  it('appends the next pages, stops after the last, and a reload replaces the rows only when page 1 arrives', async () => {
-    const shown = shownRows<number>(2)
-    const { asked, load } = held()
-    const list = pagedList(shown, load)
-    await list.reload()
-    asked[0].answer(page(1, [1, 2], false))
-    await list.more()
-    expect(asked[1].pageNumber).toBe(2)
-    asked[1].answer(page(2, [3], true))
-    expect(shown.list).toEqual([1, 2, 3])
-    await list.more()
-    expect(asked).toHaveLength(2)
-
-    await list.reload()
-    expect(shown.list).toEqual([1, 2, 3])
-    asked[2].answer(page(1, [9, 1], false))
-    expect(shown).toMatchObject({ list: [9, 1], next: 2, lastPage: false })
-  })
-
-  it('drops a reply asked for before a reload, and a second reply for the same page', async () => {
-    const shown = shownRows<number>(2)
-    const { asked, load } = held()
-    const list = pagedList(shown, load)
-    await list.reload()
-    asked[0].answer(page(1, [1, 2], false))
-    await list.more()
-    await list.more()
-    asked[1].answer(page(2, [3, 4], false))
-    asked[2].answer(page(2, [3, 4], false))
-    expect(shown.list).toEqual([1, 2, 3, 4])
-
-    await list.more()
-    await list.reload()
-    asked[3].answer(page(3, [5], true))
-    asked[4].answer(page(1, [1, 2], false))
-    expect(shown.list).toEqual([1, 2])
-  })
-
-  it('ends the list on a reply without a page', async () => {
-    const shown = shownRows<number>(2)
-    const { asked, load } = held()
-    await pagedList(shown, load).reload()
-    asked[0].answer(undefined)
-    expect(shown).toMatchObject({ list: [], lastPage: true })
-  })
-})

@@ -3,9 +3,7 @@
 // hint, the answers to a wage payment, and lists that page on as they scroll.
 import { checkCardNum } from '@contract/cardNumber.ts'
 import type { BankCard } from '@contract/money.ts'
-import type { Page } from '@contract/records.ts'
 import { WAGE, mayAnswerWage, type WageAnswer } from '@contract/rules.ts'
-import { listGuard } from './orders'
 
 // The issuers' first six digits and their banks; a number of another issuer names none.
 const ISSUERS: [bank: string, bins: string[]][] = [
@@ -117,47 +115,3 @@ export function wageActions(status: unknown): WageAction[] {
   return mayAnswerWage(status) ? ['appeal', 'confirm'] : []
 }
 
-/** Rows shown so far, and the page to ask for next. */
-export interface ShownRows<T> {
-  list: T[]
-  pageSize: number
-  next: number
-  lastPage: boolean
-}
-
-export function shownRows<T>(pageSize: number): ShownRows<T> {
-  return { list: [], pageSize, next: 1, lastPage: true }
-}
-
-/** Asks for one page; resolves to whether the call succeeded. */
-export type PageLoader<T> = (pageNumber: number, pageSize: number, arrived: (page: Page<T> | undefined) => void) => Promise<boolean>
-
-/**
- * A list that pages on as the user scrolls. A reload keeps the rows on screen
- * until page 1 replaces them; a reply asked for before the latest reload, or
- * for a page another reply already filled, is dropped.
- */
-export function pagedList<T>(shown: ShownRows<T>, load: PageLoader<T>) {
-  const guard = listGuard()
-  function ask(pageNumber: number) {
-    const current = guard.ticket()
-    return load(pageNumber, shown.pageSize, (page) => {
-      if (!current() || (pageNumber > 1 && pageNumber !== shown.next)) return
-      const rows = page?.list ?? []
-      shown.list = pageNumber === 1 ? rows : [...shown.list, ...rows]
-      // A reply without a page ends the list rather than asking again for good.
-      shown.lastPage = page?.lastPage ?? true
-      shown.next = pageNumber + 1
-    })
-  }
-  return {
-    reload() {
-      guard.reset()
-      return ask(1)
-    },
-    /** The next page, unless the last one is in. */
-    more() {
-      return shown.lastPage ? Promise.resolve(true) : ask(shown.next)
-    },
-  }
-}

@@ -5,6 +5,7 @@ import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, isOneOf, may, roleCode }
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
+import { listGuard } from './paging'
 
 export type { OrderRow, StaffMember }
 export type OrderPage = Page<OrderRow>
@@ -157,23 +158,6 @@ export function splitPics(text: unknown): string[] {
 /** Entries of the staff picker: name, two spaces, telephone number. */
 export function staffOptions(list: StaffMember[]) {
   return list.map((s) => ({ text: `${s.realName ?? ''}  ${s.mobile ?? ''}`, value: s.id }))
-}
-
-/**
- * Tells whether a reply still belongs to the list: every reset starts a new
- * round, and a reply to a request of an earlier round comes too late.
- */
-export function listGuard() {
-  let round = 0
-  return {
-    reset() {
-      round += 1
-    },
-    ticket(): () => boolean {
-      const mine = round
-      return () => mine === round
-    },
-  }
 }
 
 type RowsPath = '/api/workerOrder/arrangePage' | '/api/workerOrder/preparedPage' | '/api/workerOrder/workingPage' | '/api/workerOrder/myOrders'

@@ -5,7 +5,7 @@ import { DEPOSIT_DUE, PAID_STATUSES, type BudgetView, type StatusCode } from '@c
 import type { OrderScheme, SchemeContent } from '@contract/scheme.ts'
 import { splitPics } from './orders'
 
-export type { BudgetView, OrderScheme }
+export type { OrderScheme }
 
 /** The record every view starts from, so that it draws its headings before the reply. */
 export function emptyScheme(): OrderScheme {

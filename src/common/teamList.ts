@@ -1,7 +1,7 @@
 // The load of a team list page: its list call on every show, the first load's
 // state for <PageState>, and only the latest reply filling the list.
 import type { TeamMember } from '@contract/team.ts'
-import { listGuard } from './orders'
+import { listGuard } from './paging'
 import { useLoadState, usePageService, type PageService } from './pageRecipe'
 
 type TeamListPath = '/api/member/myWorkerList' | '/api/member/shopServicerList' | '/api/member/pcStaffList'

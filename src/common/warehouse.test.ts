@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   LINES_KEY,
   PICKED_KEY,
-  emptyList,
   linesOnForm,
-  pagedList,
   pick,
   purchaseParams,
   purchaseProblem,
@@ -132,23 +130,6 @@ describe('the purchase hand-off through the store', () => {
   })
 })
 
-describe('a paged list', () => {
-  it('appends pages, takes the next page number from the reply and drops a reply from before a reset', async () => {
-    const shown = emptyList<number>()
-    const answers: ((page: { list: number[]; pageNumber: number; lastPage: boolean }) => void)[] = []
-    const rows = pagedList(shown, (_n, _size, arrived) => new Promise((resolve) => answers.push((page) => (arrived(page), resolve(true)))))
-    void rows.load()
-    answers[0]({ list: [1, 2], pageNumber: 1, lastPage: false })
-    expect(shown).toMatchObject({ list: [1, 2], pageNumber: 2, lastPage: false, first: false })
-    void rows.load()
-    rows.reset()
-    void rows.load()
-    answers[1]({ list: [3], pageNumber: 2, lastPage: true })
-    expect(shown.list).toEqual([])
-    answers[2]({ list: [9], pageNumber: 1, lastPage: true })
-    expect(shown).toMatchObject({ list: [9], pageNumber: 2, lastPage: true })
-  })
-})
 
 it.each([
   [1, 'yellow'],

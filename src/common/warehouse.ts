@@ -1,57 +1,15 @@
 // The warehouse pages' shared rules: the paged material lists, the purchase
 // hand-off between the selection page and the purchase form through the
 // device store, the purchase lines' arithmetic and the checks before sending.
-import type { Page } from '@contract/records.ts'
 import { LINE_STATUS, PURCHASE } from '@contract/rules.ts'
 import type { Material, PurchaseParams } from '@contract/warehouse.ts'
-import { listGuard } from './orders'
+import { pagedList, type PagedList } from './paging'
 import { useFillScreen, usePageService } from './pageRecipe'
 import { onPullDownRefresh, onReachBottom, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
 
 export type { Material }
 
-/** A list shown page below page: `pageNumber` is the next page to ask for, `first` holds until the first reply. */
-export interface PagedList<T> {
-  list: T[]
-  pageNumber: number
-  pageSize: number
-  lastPage: boolean
-  first: boolean
-}
-
-export const emptyList = <T>(): PagedList<T> => ({ list: [], pageNumber: 1, pageSize: 10, lastPage: true, first: true })
-
-type Fetch<T> = (pageNumber: number, pageSize: number, arrived: (page: Partial<Page<T>> | undefined) => void) => Promise<boolean>
-
-/**
- * Pages of a list one below the other. A reply asked for before the last
- * reset, or for a page another reply already filled, would show rows twice: it is dropped.
- */
-export function pagedList<T>(shown: PagedList<T>, fetch: Fetch<T>) {
-  const guard = listGuard()
-  return {
-    reset() {
-      guard.reset()
-      shown.pageNumber = 1
-      shown.list = []
-    },
-    load(): Promise<boolean> {
-      const asked = shown.pageNumber
-      const current = guard.ticket()
-      return fetch(asked, shown.pageSize, (page) => {
-        if (!current() || shown.pageNumber !== asked) return
-        shown.first = false
-        // A reply without a page ends the list rather than offering more that never comes.
-        shown.lastPage = page?.lastPage ?? true
-        shown.pageNumber = (Number(page?.pageNumber) || asked) + 1
-        shown.list.push(...(page?.list ?? []))
-      })
-    },
-    /** Whether a load of this round is still the latest. */
-    ticket: () => guard.ticket(),
-  }
-}
 
 /**
  * A page's paged, searchable catalogue: reloaded from page 1 on every show,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RecordComponent from './record.vue'
 import { recorder } from '@/platform/recorder'
 import { recorderFake } from '@/testing/fakeRecorder'
@@ -104,6 +104,7 @@ describe('the recorder overlay', () => {
     opener.focus()
     const w = open({ show: false })
     await w.setProps({ show: true })
+    await flushPromises()
     expect(document.activeElement).toBe(w.find('button[aria-label="点击录音"]').element)
 
     await close(w)

@@ -61,6 +61,14 @@ function hideLoading() {
   loadingLayer = undefined
 }
 
+/** Keeps the control that has the focus, to give the focus back to it once a layer over the page closes. */
+function focusKeeper(): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  return () => {
+    if (opener?.isConnected) opener.focus()
+  }
+}
+
 // What settles each open modal and sheet as a cancel, for the device's back action.
 const openLayers = new Set<() => void>()
 // Vant draws one dialog at a time: a new modal takes the place of an open one,
@@ -71,10 +79,12 @@ let replaceModal: ((ok: boolean) => void) | undefined
 function showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions): Promise<boolean> {
   replaceModal?.(false)
   return new Promise<boolean>((resolve) => {
+    const giveFocusBack = focusKeeper()
     const answer = (ok: boolean) => {
       if (replaceModal !== answer) return
       replaceModal = undefined
       openLayers.delete(cancel)
+      giveFocusBack()
       resolve(ok)
     }
     const cancel = () => {
@@ -105,11 +115,13 @@ function showActionSheet(itemList: string[]): Promise<number> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let settled = false
+    const giveFocusBack = focusKeeper()
     const dismiss = () => finish(-1)
     const finish = (index: number) => {
       if (settled) return
       settled = true
       openLayers.delete(dismiss)
+      giveFocusBack()
       resolve(index)
       draw(false)
       setTimeout(() => {

@@ -11,6 +11,7 @@ import { warehouse } from './areas/warehouse.ts'
 import { team } from './areas/team.ts'
 import { landing } from './areas/landing.ts'
 import { scheme } from './areas/scheme.ts'
+import { referral } from './areas/referral.ts'
 import { site } from './areas/site.ts'
 import type { Area, Db } from './types.ts'
 
@@ -31,7 +32,7 @@ export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: 
 }
 
 // Order matters: an area's seed may refer to rows of the areas before it.
-export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme, site]
+export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme, site, referral]
 
 export function openDb(dataDir: string, list: Area[] = areas): Db {
   // better-sqlite3 does not create the folder of its file.

@@ -59,6 +59,20 @@ it('a team leader gets no control until the order status arrived', async () => {
   expect(controls()).toEqual(['加入', '移除', '移除', ''])
 })
 
+it.each([
+  ['an empty list', () => Promise.resolve({ state: 'ok', list: [] })],
+  ['a lost connection', () => Promise.reject(new Error('network'))],
+])('says "暂无更多数据" only once the first reply brought %s, never while it is out', async (_name, reply) => {
+  storage.set('member', { role: 4 })
+  let answer!: () => void
+  fakeService().on('/api/workOrder/getArrangeWorkerList', () => new Promise((resolve, reject) => (answer = () => reply().then(resolve, reject))))
+  await openPage(PAGE)
+  expect(topPage().textContent).not.toContain('暂无更多数据')
+  answer()
+  await settle()
+  expect(topPage().querySelector('.dispatch__empty')?.textContent).toBe('暂无更多数据')
+})
+
 it('after a refused 加入 the page shows the message and asks for the list and the status again', async () => {
   storage.set('member', { role: 3 })
   let status = 5

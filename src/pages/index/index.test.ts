@@ -149,12 +149,12 @@ describe('the landing page', () => {
   })
 
   it('ignores a pull-down while the last one waits for its projects, and replaces the rows with a first page', async () => {
-    let pending: ReturnType<typeof held> | undefined
+    const pending = held()
+    let reloading = false
     const service = landing({
       projects: (p) => {
         if (p.pageNumber === '2') return projectPage([6], 2, false)
-        if (!pending) return projectPage([1, 2, 3, 4, 5], 1, false)
-        return pending.reply
+        return reloading ? pending.reply : projectPage([1, 2, 3, 4, 5], 1, false)
       },
     })
     await openPage(INDEX)
@@ -163,7 +163,7 @@ describe('the landing page', () => {
     await settle()
     expect(cards()).toHaveLength(6)
 
-    pending = held()
+    reloading = true
     service.calls.length = 0
     pageStack.refresh(page)
     await settle()

@@ -42,7 +42,7 @@ describe('the project page', () => {
     expect(text()).toContain('订单时间：2024-05-01 10:00')
     expect(topPage().querySelector('.project__state')?.textContent).toBe('施工中')
     expect(text()).toContain('问题描述：卫生间漏水')
-    expect(topPage().querySelector('[aria-label="播放语音"]')).not.toBeNull()
+    expect(topPage().querySelector('[aria-label^="播放语音"]')).not.toBeNull()
     expect(topPage().querySelector('.project__heading')?.textContent).toBe('《项目方案》')
     expect(text()).toContain('1、现场勘察')
 

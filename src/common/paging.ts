@@ -1,0 +1,99 @@
+// Lists shown page below page. Two kinds: one that starts afresh on every
+// reset (its rows go at once), one whose reload keeps the rows on screen until
+// page 1 replaces them. Both drop a reply asked for before the latest reset,
+// or for a page another reply already filled, which would show rows twice.
+import type { Page } from '@contract/records.ts'
+
+/**
+ * Tells whether a reply still belongs to the list: every reset starts a new
+ * round, and a reply to a request of an earlier round comes too late.
+ */
+export function listGuard() {
+  let round = 0
+  return {
+    reset() {
+      round += 1
+    },
+    ticket(): () => boolean {
+      const mine = round
+      return () => mine === round
+    },
+  }
+}
+
+/** Asks for one page; `arrived` takes its reply; resolves to whether the call succeeded. */
+export type PageFetch<T> = (pageNumber: number, pageSize: number, arrived: (page: Partial<Page<T>> | undefined) => void) => Promise<boolean>
+
+/** A list whose `pageNumber` is the next page to ask for; `first` holds until the first reply. */
+export interface PagedList<T> {
+  list: T[]
+  pageNumber: number
+  pageSize: number
+  lastPage: boolean
+  first?: boolean
+}
+
+export const emptyList = <T>(pageSize = 10): PagedList<T> => ({ list: [], pageNumber: 1, pageSize, lastPage: true, first: true })
+
+/** Pages appended one below the other; a reset empties the list. */
+export function pagedList<T>(shown: PagedList<T>, fetch: PageFetch<T>) {
+  const guard = listGuard()
+  return {
+    reset() {
+      guard.reset()
+      shown.pageNumber = 1
+      shown.list = []
+    },
+    load(): Promise<boolean> {
+      const asked = shown.pageNumber
+      const current = guard.ticket()
+      return fetch(asked, shown.pageSize, (page) => {
+        if (!current() || shown.pageNumber !== asked) return
+        if (shown.first !== undefined) shown.first = false
+        // A reply without a page ends the list rather than offering more that never comes.
+        shown.lastPage = page?.lastPage ?? true
+        shown.pageNumber = (Number(page?.pageNumber) || asked) + 1
+        shown.list.push(...(page?.list ?? []))
+      })
+    },
+    /** Whether a load of this round is still the latest. */
+    ticket: () => guard.ticket(),
+  }
+}
+
+/** Rows shown so far, and the page to ask for next. */
+export interface ShownRows<T> {
+  list: T[]
+  pageSize: number
+  next: number
+  lastPage: boolean
+}
+
+export function shownRows<T>(pageSize: number): ShownRows<T> {
+  return { list: [], pageSize, next: 1, lastPage: true }
+}
+
+/** Pages appended as the user scrolls; a reload keeps the rows until page 1 replaces them. */
+export function reloadingList<T>(shown: ShownRows<T>, fetch: PageFetch<T>) {
+  const guard = listGuard()
+  function ask(pageNumber: number) {
+    const current = guard.ticket()
+    return fetch(pageNumber, shown.pageSize, (page) => {
+      if (!current() || (pageNumber > 1 && pageNumber !== shown.next)) return
+      const rows = page?.list ?? []
+      shown.list = pageNumber === 1 ? rows : [...shown.list, ...rows]
+      shown.lastPage = page?.lastPage ?? true
+      shown.next = pageNumber + 1
+    })
+  }
+  return {
+    reload() {
+      guard.reset()
+      return ask(1)
+    },
+    /** The next page, unless the last one is in. */
+    more() {
+      return shown.lastPage ? Promise.resolve(true) : ask(shown.next)
+    },
+  }
+}

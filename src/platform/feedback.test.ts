@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { feedback } from './feedback'
+
+const openers: HTMLElement[] = []
+afterEach(() => {
+  feedback.closeAll()
+  // The dialog is a singleton in the body: only the test's own elements go.
+  for (const opener of openers.splice(0)) opener.remove()
+})
+
+/** A control of the page that had the focus when the layer opened. */
+function focusedOpener() {
+  const opener = document.createElement('button')
+  document.body.appendChild(opener)
+  openers.push(opener)
+  opener.focus()
+  return opener
+}
+
+describe('the focus comes back to the opener when a layer closes', () => {
+  it.each([
+    ['a modal, confirmed', () => feedback.showModal({ content: '确认删除吗？' }), () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click(), true],
+    ['a modal, cancelled', () => feedback.showModal({ content: '确认删除吗？' }), () => document.querySelector<HTMLElement>('.van-dialog__cancel')!.click(), false],
+    ['a modal, closed by the back action', () => feedback.showModal({ content: '确认删除吗？' }), () => feedback.cancelOpenLayers(), false],
+    ['an action sheet, dismissed', () => feedback.showActionSheet(['拍照', '相册']), () => feedback.cancelOpenLayers(), -1],
+  ])('%s', async (_name, open, close, answer) => {
+    const opener = focusedOpener()
+    const answered = open()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog, .van-action-sheet')?.focus()
+    close()
+    expect(await answered).toBe(answer)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('a modal that replaces an open one gives the focus back once, to the first opener', async () => {
+    const opener = focusedOpener()
+    const first = feedback.showModal({ content: '一' })
+    const second = feedback.showModal({ content: '二' })
+    expect(await first).toBe(false)
+    await flushPromises()
+    feedback.cancelOpenLayers()
+    expect(await second).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+})
