@@ -18,6 +18,8 @@ import { PC_STATUS_CODES } from './rules.ts'
 import { stageButton } from '../src/common/pcOrder.ts'
 import { centreEntries, profileLayout } from '../src/common/account.ts'
 import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
+import { tabsFor } from '../src/components/menuTabs.ts'
+import { to } from '../src/common/routes.ts'
 
 /** The demo member of each role. */
 const MOBILES: Record<RoleCode, string> = {
@@ -275,6 +277,27 @@ describe('the account: the user centre and the profile forms ask exactly what th
       const layout = profileLayout(role, 1)
       const asked = layout.workTypes ? '请输入工种' : layout.districts ? '请输入服务区域' : undefined
       if (body.err !== asked) disagreements.push(`role ${role}: app asks ${asked ?? 'nothing more'}, stand-in answers ${body.err ?? body.state}`)
+    }
+    expect(disagreements).toEqual([])
+  })
+})
+
+describe('distribution: the menu leads to the referral pages exactly where the stand-in serves them', () => {
+  it('joining, and the referral card before and after, for every role', async () => {
+    const app = await testApp()
+    const inviteCode = String(membersByMobile(app.db, MOBILES[ROLE.referral])[0].id)
+    const disagreements: string[] = []
+    const compare = (what: string, offered: boolean, body: { state?: string; err?: string }) => {
+      if ((body.state === 'ok') !== offered) disagreements.push(`${what}: app ${offered ? 'offers' : 'hides'} it, stand-in ${body.state === 'ok' ? 'accepts' : `refuses (${body.err})`}`)
+    }
+    for (const role of ROLE_CODES) {
+      const { body: made } = await operator(app, '/dev/members/create', { role })
+      const token = await signIn(app, made.member.mobile)
+      const shareTab = tabsFor(role).find((tab) => tab.label === '分享赚钱')
+      const leadsTo = (isDistributor: boolean) => shareTab?.route(isDistributor)
+      compare(`role ${role}, the card before joining`, leadsTo(false) === to('myQrcode'), (await call(app, '/api/member/myQrcode', {}, token)).body)
+      compare(`role ${role}, joining`, leadsTo(false) === to('openDistribution'), (await call(app, '/api/member/joinDistribution', { inviteCode }, token)).body)
+      compare(`role ${role}, the card after joining`, leadsTo(true) === to('myQrcode'), (await call(app, '/api/member/myQrcode', {}, token)).body)
     }
     expect(disagreements).toEqual([])
   })

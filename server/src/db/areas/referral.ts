@@ -29,6 +29,7 @@ CREATE INDEX IF NOT EXISTS spread_records_member ON spread_records (memberId, cr
 export const DISTRIBUTOR_MOBILE = '13800000001'
 const referred = ['林晓东', '韩雪', '唐磊', '冯婷', '曹阳', '彭丽', '邓超', '许静', '傅强', '沈悦']
 const SPREAD_COUNT = 12
+const SETTLED_COUNT = 4
 const DAY = 86_400_000
 
 function seed(db: Db): void {
@@ -43,7 +44,12 @@ function seed(db: Db): void {
     refer.run(id, distributor.id, createTime)
   })
 
-  const orders = db.prepare<[number], { id: number; status: number }>('SELECT id, status FROM work_orders ORDER BY id LIMIT ?').all(SPREAD_COUNT)
+  // Settled shares of finished orders among waiting ones, unpriced ones included.
+  const done = COMPLETED.join(', ')
+  const pick = (where: string, limit: number) =>
+    db.prepare<[number], { id: number; status: number }>(`SELECT o.id, o.status FROM work_orders o WHERE ${where} ORDER BY o.id LIMIT ?`).all(limit)
+  const finished = pick(`o.status IN (${done}) AND EXISTS (SELECT 1 FROM order_schemes q WHERE q.orderId = o.id)`, SETTLED_COUNT)
+  const orders = [...finished, ...pick(`o.status NOT IN (${done})`, SPREAD_COUNT - finished.length)].sort((a, b) => a.id - b.id)
   const share = db.prepare('INSERT INTO spread_records (memberId, orderId, level, percent, clearStatus, clearAmount, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const priced = db.prepare<[number], { fen: number }>('SELECT totalFen + taxFen AS fen FROM order_schemes WHERE orderId = ?')
   orders.forEach((order, i) => {

@@ -1,0 +1,125 @@
+// A photo list whose photos upload while the user goes on with the form: each
+// chosen photo shows at once with its own progress, a failed one offers a
+// retry, and only stored photos count as the list's addresses.
+import { computed, reactive } from 'vue'
+import { keepChosen } from './journal'
+import { upload } from './upload'
+import { feedback } from '@/platform/feedback'
+import { http } from '@/platform/http'
+import { media } from '@/platform/media'
+import { onUnload } from '@/platform/page'
+
+export type PhotoState = 'uploading' | 'done' | 'failed'
+
+export interface PhotoTile {
+  id: number
+  /** what the tile shows: the stored address, or the chosen file's local address while it uploads */
+  src: string
+  /** the stored address once the upload ended */
+  address: string
+  state: PhotoState
+  progress: number
+  file?: Blob
+}
+
+let nextId = 1
+
+export function usePhotoUploads(limit: number) {
+  const tiles = reactive<PhotoTile[]>([])
+  const addresses = computed(() => tiles.filter((t) => t.state === 'done').map((t) => t.address))
+  const locals = new Set<string>()
+
+  const local = (file: Blob) => {
+    const url = URL.createObjectURL(file)
+    locals.add(url)
+    return url
+  }
+  const forget = (url: string) => {
+    if (locals.delete(url)) URL.revokeObjectURL(url)
+  }
+  onUnload(() => locals.forEach(forget))
+
+  function start(tile: PhotoTile, token: string) {
+    tile.state = 'uploading'
+    tile.progress = 0
+    const task = upload.task(http, { url: tile.file!, token }, (error, res) => {
+      if (!tiles.includes(tile)) return
+      if (error || !res) {
+        tile.state = 'failed'
+        return
+      }
+      tile.address = upload.img(res)
+      tile.state = 'done'
+      tile.progress = 100
+    })
+    task.onProgressUpdate(({ progress }) => {
+      if (tile.state === 'uploading') tile.progress = progress
+    })
+  }
+
+  /** One credential for the tiles, then their uploads side by side; without one they fail, to be retried. */
+  async function send(list: PhotoTile[]) {
+    let answered = false
+    await upload.getToken((refused, res) => {
+      answered = true
+      if (refused || !res) {
+        list.forEach((t) => (t.state = 'failed'))
+        if (refused?.err) feedback.showToast({ title: refused.err, icon: 'none' })
+        return
+      }
+      list.forEach((t) => start(t, String(res.token ?? '')))
+    })
+    if (!answered) list.forEach((t) => (t.state = 'failed'))
+  }
+
+  async function choose() {
+    const { files, refused } = await media.chooseImage({ count: limit, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    if (refused) feedback.showToast({ title: '请选择图片文件', icon: 'none' })
+    const kept = keepChosen(tiles.length, files, limit)
+    if (!kept.length) return
+    const added = kept.map((file): PhotoTile => ({ id: nextId++, src: local(file), address: '', state: 'uploading', progress: 0, file }))
+    tiles.push(...added)
+    await send(tiles.slice(-added.length))
+  }
+
+  const retry = (tile: PhotoTile) => send([tile])
+
+  async function remove(tile: PhotoTile) {
+    const confirmed = await feedback.showModal({ title: '提示', content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' })
+    const at = tiles.indexOf(tile)
+    if (!confirmed || at < 0) return
+    tiles.splice(at, 1)
+    forget(tile.src)
+  }
+
+  function preview(tile: PhotoTile) {
+    if (tile.state === 'done') media.previewImage(addresses.value, tile.address)
+  }
+
+  /** Photos already stored, as a kept entry or a saved report holds them. */
+  function restore(list: string[]) {
+    tiles.splice(0, tiles.length, ...list.slice(0, limit).map((address): PhotoTile => ({ id: nextId++, src: address, address, state: 'done', progress: 100 })))
+  }
+
+  /** Why the list cannot be sent yet, or '' when every photo is stored. */
+  const unsettled = computed(() => {
+    if (tiles.some((t) => t.state === 'uploading')) return '图片上传中，请稍候'
+    if (tiles.some((t) => t.state === 'failed')) return '有图片上传失败，请重试或删除'
+    return ''
+  })
+
+  return {
+    tiles,
+    limit,
+    addresses,
+    unsettled,
+    canAdd: computed(() => tiles.length < limit),
+    choose,
+    retry,
+    remove,
+    preview,
+    restore,
+  }
+}
+
+export type PhotoUploads = ReturnType<typeof usePhotoUploads>
