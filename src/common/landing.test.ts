@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerLink, classGroups, joinPage } from './landing'
-
-const page = (list: number[], pageNumber: number, lastPage = false) => ({ list, pageNumber, pageSize: 5, lastPage })
+import { bannerLink, classGroups } from './landing'
 
 describe('the landing page rules', () => {
   it.each([
@@ -30,11 +28,5 @@ describe('the landing page rules', () => {
     [null, undefined],
   ])('a banner link %j leads to %j', (url, target) => {
     expect(bannerLink(url)).toEqual(target)
-  })
-
-  it('appends a later page of projects and replaces the rows with a first page', () => {
-    const shown = page([1, 2], 1)
-    expect(joinPage(shown, page([3], 2, true))).toEqual(page([1, 2, 3], 2, true))
-    expect(joinPage(page([1, 2, 3], 2, true), page([9], 1))).toEqual(page([9], 1))
   })
 })

@@ -1,7 +1,6 @@
 // The landing page's rules: the service classes cut into carousel slides,
 // where a banner's link may lead, and how a page of recent projects joins the
 // rows already shown.
-import type { Page } from '@contract/records.ts'
 import { routeNameOf } from './routes'
 
 export const CLASSES_PER_SLIDE = 8
@@ -22,8 +21,3 @@ export function bannerLink(url: unknown): BannerLink | undefined {
   return /^https?:\/\//i.test(url) ? { kind: 'web', url } : undefined
 }
 
-/** A later page follows the rows shown; the first page replaces them. */
-export function joinPage<T>(shown: Page<T>, reply: Page<T>): Page<T> {
-  const rows = reply.list ?? []
-  return { ...reply, list: reply.pageNumber > 1 ? [...shown.list, ...rows] : rows }
-}

@@ -6,7 +6,6 @@ import {
   boardSections,
   detailRoute,
   emptyPage,
-  mergeWorkingPage,
   preparedActions,
   staffOptions,
   workingActions,
@@ -114,14 +113,6 @@ describe('paging', () => {
     const shown = { ...emptyPage(10), lastPage: false, list: rows(1) }
     appendPage(shown, undefined)
     expect(shown).toMatchObject({ list: rows(1), lastPage: true, pageNumber: 2 })
-  })
-
-  it('replaces the working rows with page 1 and appends page 2', () => {
-    const shown = { ...emptyPage(5), list: rows(1, 2) }
-    const first = mergeWorkingPage(shown, { list: rows(7), pageNumber: 1, lastPage: false, pageSize: 5 })
-    expect(first).toMatchObject({ list: rows(7), pageNumber: 1, lastPage: false })
-    const second = mergeWorkingPage(first, { list: rows(8, 9), pageNumber: 2, lastPage: true, pageSize: 5 })
-    expect(second).toMatchObject({ list: rows(7, 8, 9), pageNumber: 2, lastPage: true })
   })
 })
 

@@ -5,7 +5,7 @@ import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, isOneOf, may, roleCode }
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
-import { listGuard } from './paging'
+import { listGuard, mergeServedPage } from './paging'
 
 export type { OrderRow, StaffMember }
 export type OrderPage = Page<OrderRow>
@@ -142,14 +142,6 @@ export function appendPage(shown: OrderPage, reply: Partial<OrderPage> | undefin
   shown.list.push(...(reply?.list ?? []))
 }
 
-/** A list that holds the page last served: page 1 replaces the rows, later pages append. */
-export function mergeWorkingPage<T = OrderRow>(shown: Page<T>, reply: Partial<Page<T>> | undefined): Page<T> {
-  if (!reply) return shown
-  const rows = reply.list ?? []
-  const list = Number(reply.pageNumber) > 1 ? [...shown.list, ...rows] : rows
-  return { ...shown, ...reply, list } as Page<T>
-}
-
 /** Addresses joined by ","; an empty text has none. */
 export function splitPics(text: unknown): string[] {
   return typeof text === 'string' && text ? text.split(',').filter(Boolean) : []
@@ -217,7 +209,7 @@ export function workingRows(service: PageService, shown: OrderPage) {
       const current = guard.ticket()
       return service.get('/api/workerOrder/workingPage', { pageNumber, pageSize: shown.pageSize }, (res) => {
         if (!current() || (pageNumber > 1 && shown.pageNumber !== pageNumber - 1)) return
-        Object.assign(shown, mergeWorkingPage(shown, res.page))
+        Object.assign(shown, mergeServedPage(shown, res.page))
         arrived?.()
       })
     },

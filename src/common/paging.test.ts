@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '@contract/records.ts'
-import { emptyList, pagedList, reloadingList, shownRows } from './paging'
+import { emptyList, mergeServedPage, pagedList, reloadingList, shownRows } from './paging'
 
 describe('an appending list', () => {
   it('appends pages, takes the next page number from the reply and drops a reply from before a reset', async () => {
@@ -77,5 +77,20 @@ describe('a reloading list', () => {
     await reloadingList(shown, load).reload()
     asked[0].answer(undefined)
     expect(shown).toMatchObject({ list: [], lastPage: true })
+  })
+})
+
+describe('a list that holds the page last served', () => {
+  const page = (list: number[], pageNumber: number, lastPage = false): Page<number> => ({ list, pageNumber, pageSize: 5, lastPage })
+
+  it('replaces the rows with page 1 and appends a later page', () => {
+    const first = mergeServedPage(page([1, 2], 1), page([7], 1))
+    expect(first).toEqual(page([7], 1))
+    expect(mergeServedPage(first, page([8, 9], 2, true))).toEqual(page([7, 8, 9], 2, true))
+  })
+
+  it('keeps what it shows when the reply has no page', () => {
+    const shown = page([1], 1)
+    expect(mergeServedPage(shown, undefined)).toBe(shown)
   })
 })

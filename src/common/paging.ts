@@ -21,6 +21,14 @@ export function listGuard() {
   }
 }
 
+/** A list that holds the page last served: page 1 replaces the rows, later pages append. */
+export function mergeServedPage<T>(shown: Page<T>, reply: Partial<Page<T>> | undefined): Page<T> {
+  if (!reply) return shown
+  const rows = reply.list ?? []
+  const list = Number(reply.pageNumber) > 1 ? [...shown.list, ...rows] : rows
+  return { ...shown, ...reply, list } as Page<T>
+}
+
 /** Asks for one page; `arrived` takes its reply; resolves to whether the call succeeded. */
 export type PageFetch<T> = (pageNumber: number, pageSize: number, arrived: (page: Partial<Page<T>> | undefined) => void) => Promise<boolean>
 

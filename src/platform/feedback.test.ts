@@ -45,3 +45,16 @@ describe('the focus comes back to the opener when a layer closes', () => {
     expect(document.activeElement).toBe(opener)
   })
 })
+
+describe('a toast is a message, not a dialog', () => {
+  it.each([
+    ['a toast', () => feedback.showToast({ title: '操作成功' }), '.kit-toast'],
+    ['the loading indicator', () => feedback.showLoading('请稍后…'), '.kit-loading'],
+  ])('%s is a status that the keyboard does not stop on', async (_name, show, selector) => {
+    show()
+    await flushPromises()
+    const layer = document.querySelector(selector)!
+    expect(layer.getAttribute('role')).toBe('status')
+    expect(layer.hasAttribute('tabindex')).toBe(false)
+  })
+})

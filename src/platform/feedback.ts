@@ -1,5 +1,5 @@
 // Toasts, modals, action sheets and the loading indicator, drawn with Vant.
-import { h, render } from 'vue'
+import { h, nextTick, render } from 'vue'
 import { allowMultipleToast, showToast as vantToast, closeToast } from 'vant/es/toast/function-call'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { closeDialog, showDialog } from 'vant/es/dialog/function-call'
@@ -35,6 +35,17 @@ allowMultipleToast(true)
 let toastLayer: ToastWrapperInstance | undefined
 let loadingLayer: ToastWrapperInstance | undefined
 
+// Vant draws a toast as an unnamed dialog that takes the focus on Tab; it is a
+// message, which a screen reader reads out where the user is.
+function asStatus(className: string) {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${className}`)) {
+      el.setAttribute('role', 'status')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 function showToast({ title, icon = 'success', mask = false, duration = 1500 }: ToastOptions) {
   toastLayer?.close()
   toastLayer = vantToast({
@@ -44,6 +55,7 @@ function showToast({ title, icon = 'success', mask = false, duration = 1500 }: T
     duration: icon === 'loading' ? 0 : duration,
     className: 'kit-toast',
   })
+  asStatus('kit-toast')
 }
 
 function hideToast() {
@@ -54,6 +66,7 @@ function hideToast() {
 function showLoading(title = '加载中', mask = true) {
   loadingLayer?.close()
   loadingLayer = vantToast({ message: title, type: 'loading', forbidClick: mask, duration: 0, className: 'kit-loading' })
+  asStatus('kit-loading')
 }
 
 function hideLoading() {

@@ -1,0 +1,375 @@
+// The app's speed on a cheap phone and a bad network, side by side with a bare
+// Vue + Vant page that this script builds and serves itself, all in one run:
+//
+// - Lighthouse 12 (mobile, simulated throttling, median of --runs) on the entry
+//   page, the sign-in page and the board (signed in): score, LCP, FCP, TBT, CLS
+//   and bytes transferred, each as a ratio to the reference page;
+// - cold and warm start of the entry page (LCP, with the network and CPU
+//   throttled as Lighthouse's mobile preset; warm: the second start, with the
+//   service worker and caches of the first);
+// - a tap on a board row until the detail shows its data, against its floor:
+//   the same tap once the detail's code has loaded; back to the board, against
+//   its floor: one frame after a change that needs no work; long tasks during both;
+// - signed list calls per second and their p99 (autocannon) against a static
+//   file of the same server;
+// - how long the stand-in takes from its start to its first reply, against a
+//   bare Fastify serving the reference page.
+//
+//   npm run bench [-- --runs 3] [--before <another checkout>] [--dist <a build of this one>]
+//
+// --before measures another checkout of the app (its stand-in and its build,
+// made there when it has none) in the same run, beside this one.
+import autocannon from 'autocannon'
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { md5 } from 'js-md5'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium, devices } from 'playwright-core'
+import { DEV_SIGN_SECRET } from '../contract/defaults.ts'
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 ? process.argv[at + 1] : fallback
+}
+const RUNS = Number(arg('runs', 3))
+const TAPS = 5
+const LEADER = { mobile: '13800000003', role: 3 }
+const here = fileURLToPath(new URL('.', import.meta.url))
+const browserPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
+const scratch = mkdtempSync(join(tmpdir(), 'bench-'))
+const running = []
+
+// Lighthouse's mobile preset, for the measurements made with the browser's own throttling.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+
+// ---- builds and servers --------------------------------------------------------
+
+function viteBuild(cwd, outDir, config) {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...(config ? ['--config', config] : [])], { cwd, stdio: 'ignore' })
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** Starts a server and resolves once it answers, with the time that took. */
+async function start(cwd, script, env) {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const started = performance.now()
+  const proc = spawn('node', ['--import', 'tsx', script], { cwd, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' })
+  running.push(proc)
+  for (;;) {
+    try {
+      if ((await fetch(`${base}/checkVersion`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (proc.exitCode !== null) throw new Error(`${script} in ${cwd} exited`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  return { base, proc, readyMs: performance.now() - started }
+}
+
+async function stop(server) {
+  if (server.proc.exitCode !== null) return
+  server.proc.kill('SIGTERM')
+  await new Promise((r) => server.proc.once('exit', r))
+}
+
+async function session(base) {
+  const res = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(LEADER) })
+  return res.json()
+}
+
+// ---- Lighthouse ------------------------------------------------------------------
+
+/** One Lighthouse run on a fresh profile; `signedIn` stores a session first, on a reply that loads no app code, and keeps it. */
+async function lighthouseRun(url, signedIn) {
+  const userDataDir = mkdtempSync(join(scratch, 'profile-'))
+  if (signedIn) {
+    const context = await chromium.launchPersistentContext(userDataDir, { executablePath: browserPath, args: ['--no-sandbox'] })
+    const page = await context.newPage()
+    await page.goto(new URL('/checkVersion', url).href)
+    await page.evaluate(([token, member]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('member', JSON.stringify(member))
+      localStorage.setItem('read', JSON.stringify('yes'))
+    }, [signedIn.token, signedIn.member])
+    await context.close()
+  }
+  const chrome = await chromeLauncher.launch({ chromePath: browserPath, userDataDir, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(signedIn) })
+    const value = (id) => lhr.audits[id].numericValue
+    return {
+      score: lhr.categories.performance.score * 100,
+      lcp: value('largest-contentful-paint'),
+      fcp: value('first-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+    }
+  } finally {
+    await chrome.kill()
+    rmSync(userDataDir, { recursive: true, force: true })
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function lighthouseMedian(url, signedIn) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, signedIn))
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]))
+}
+
+// ---- starts and taps in a throttled browser ---------------------------------------
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+function observeLcp() {
+  window.__lcp = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+async function lcpOf(page, url) {
+  await page.goto(url, { waitUntil: 'load' })
+  // LCP settles once the page stops drawing new content; the entry page's first data comes after load.
+  await page.waitForTimeout(3000)
+  return page.evaluate(() => window.__lcp)
+}
+
+async function starts(browser, base) {
+  const cold = []
+  const warm = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+    await context.addInitScript(() => localStorage.setItem('read', JSON.stringify('yes')))
+    await context.addInitScript(observeLcp)
+    const page = await context.newPage()
+    await throttled(context, page)
+    cold.push(await lcpOf(page, `${base}/`))
+    // The worker, where the build has one, takes the app in after the first start.
+    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
+    await page.waitForTimeout(2000)
+    warm.push(await lcpOf(page, `${base}/`))
+    await context.close()
+  }
+  return { cold: median(cold), warm: median(warm) }
+}
+
+/** In the page: clicks `selector`, resolves with the time until `ready` holds in a painted frame. */
+function timeTap([selector, readyScript]) {
+  const ready = new Function(`return (${readyScript})`)
+  return new Promise((done) => {
+    const longTasks = []
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
+    observer.observe({ type: 'longtask' })
+    const started = performance.now()
+    const target = typeof selector === 'string' ? document.querySelector(selector) : null
+    if (target) target.click()
+    else history.back()
+    const check = () => {
+      if (!ready()) return requestAnimationFrame(check)
+      // The frame that draws the state is painted once the next task runs.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          observer.disconnect()
+          done({ ms: performance.now() - started, longTasks: longTasks.length })
+        }),
+      )
+    }
+    requestAnimationFrame(check)
+  })
+}
+
+/** In the page: one frame after a change that needs no work. */
+function timeFrame() {
+  return new Promise((done) => {
+    const started = performance.now()
+    document.body.dataset.benchFrame = String(started)
+    requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - started, longTasks: 0 })))
+  })
+}
+
+const DETAIL_READY = `(() => { const host = document.querySelector('.page-host[data-route^="pages/orderDetail/"]'); return !!host && getComputedStyle(host).display !== 'none' && !!host.querySelector('.order-step') })()`
+const BOARD_READY = `(() => { const host = document.querySelector('.page-host[data-route="pages/home/home"]'); return !!host && getComputedStyle(host).display !== 'none' && !!host.querySelector('.order-row') })()`
+const ROW = '.page-host[data-route="pages/home/home"] .board__arranged .order-row__top'
+
+async function taps(browser, base, signedIn) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+  await context.addInitScript(([token, member]) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('member', JSON.stringify(member))
+    localStorage.setItem('read', JSON.stringify('yes'))
+  }, [signedIn.token, signedIn.member])
+  const page = await context.newPage()
+  await page.goto(`${base}/#/pages/home/home`)
+  await page.waitForFunction(BOARD_READY)
+  await throttled(context, page)
+  const result = { open: [], openFloor: [], back: [], backFloor: [], longTasks: 0 }
+  for (let i = 0; i < TAPS; i++) {
+    // The first tap of a fresh page loads the detail's code; later taps find it loaded.
+    if (i === 0) {
+      const first = await page.evaluate(timeTap, [ROW, DETAIL_READY])
+      result.open.push(first.ms)
+      result.longTasks += first.longTasks
+      const back = await page.evaluate(timeTap, [null, BOARD_READY])
+      result.back.push(back.ms)
+      result.longTasks += back.longTasks
+      continue
+    }
+    result.openFloor.push((await page.evaluate(timeTap, [ROW, DETAIL_READY])).ms)
+    const back = await page.evaluate(timeTap, [null, BOARD_READY])
+    result.back.push(back.ms)
+    result.longTasks += back.longTasks
+    result.backFloor.push((await page.evaluate(timeFrame)).ms)
+  }
+  await context.close()
+  return {
+    open: median(result.open),
+    openFloor: median(result.openFloor),
+    back: median(result.back),
+    backFloor: median(result.backFloor),
+    longTasks: result.longTasks,
+  }
+}
+
+// ---- throughput ----------------------------------------------------------------------
+
+async function cannon(url) {
+  const result = await autocannon({ url, connections: 10, duration: 5, headers: { 'accept-encoding': 'br, gzip' } })
+  return { rps: result.requests.average, p99: result.latency.p99 }
+}
+
+async function throughput(base, signedIn) {
+  const timestamp = String(Date.now())
+  const query = new URLSearchParams({ pageNumber: '1', pageSize: '10', timestamp, sign: md5(timestamp + DEV_SIGN_SECRET), token: signedIn.token })
+  return {
+    list: await cannon(`${base}/api/workerOrder/arrangePage?${query}`),
+    file: await cannon(`${base}/static/logo.svg`),
+  }
+}
+
+// ---- one app ---------------------------------------------------------------------------
+
+async function measureApp(name, root, dist, browser) {
+  const dataDir = mkdtempSync(join(scratch, 'data-'))
+  if (!existsSync(join(dist, 'index.html'))) viteBuild(root, dist)
+  const env = { DATA_DIR: dataDir, DIST_DIR: dist, STANDIN_OPERATOR: '1' }
+  // The first start seeds the database; the starts timed are those of a seeded one.
+  await stop(await start(root, 'server/src/server.ts', env))
+  const ready = []
+  for (let i = 0; i < RUNS; i++) {
+    const server = await start(root, 'server/src/server.ts', env)
+    ready.push(server.readyMs)
+    await stop(server)
+  }
+  const server = await start(root, 'server/src/server.ts', env)
+  const signedIn = await session(server.base)
+  const pages = {
+    entry: await lighthouseMedian(`${server.base}/`),
+    signIn: await lighthouseMedian(`${server.base}/#/pages/login/login`),
+    board: await lighthouseMedian(`${server.base}/#/pages/home/home`, signedIn),
+  }
+  const result = { name, ready: median(ready), pages, starts: await starts(browser, server.base), taps: await taps(browser, server.base, signedIn), calls: await throughput(server.base, signedIn) }
+  await stop(server)
+  return result
+}
+
+async function measureReference() {
+  const dist = join(scratch, 'reference')
+  viteBuild(here, dist, join(here, 'bench-reference', 'vite.config.mjs'))
+  const ready = []
+  for (let i = 0; i < RUNS; i++) {
+    const server = await start(here, join(here, 'bench-reference', 'server.mjs'), { DIST_DIR: dist })
+    ready.push(server.readyMs)
+    await stop(server)
+  }
+  const server = await start(here, join(here, 'bench-reference', 'server.mjs'), { DIST_DIR: dist })
+  const page = await lighthouseMedian(`${server.base}/`)
+  await stop(server)
+  return { ready: median(ready), page }
+}
+
+// ---- report -------------------------------------------------------------------------------
+
+const fixed = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '—')
+const ratio = (a, b) => (b ? a / b : NaN)
+
+function report(reference, apps) {
+  const cols = (cells) => cells.map((c, i) => String(c).padEnd(i === 0 ? 34 : 14)).join('')
+  console.log(`\nLighthouse 12, mobile, simulated throttling, median of ${RUNS}; ratios to the bare Vue + Vant page`)
+  console.log(cols(['page', 'score', 'LCP', 'FCP', 'TBT ms', 'CLS', 'transfer']))
+  const ref = reference.page
+  console.log(cols(['bare Vue + Vant page', fixed(ref.score, 0), `1.00 (${fixed(ref.lcp, 0)} ms)`, `1.00 (${fixed(ref.fcp, 0)} ms)`, fixed(ref.tbt, 0), fixed(ref.cls, 3), `1.00 (${fixed(ref.bytes / 1024, 1)} KB)`]))
+  for (const app of apps) {
+    for (const [key, label] of [['entry', 'entry page'], ['signIn', 'sign-in'], ['board', 'board (signed in)']]) {
+      const p = app.pages[key]
+      console.log(cols([`${app.name}: ${label}`, fixed(p.score, 0), `${fixed(ratio(p.lcp, ref.lcp))}×`, `${fixed(ratio(p.fcp, ref.fcp))}×`, fixed(p.tbt, 0), fixed(p.cls, 3), `${fixed(ratio(p.bytes, ref.bytes))}×`]))
+    }
+  }
+  console.log(`\nStarts of the entry page (browser throttling: 150 ms, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}), LCP, median of ${RUNS}`)
+  for (const app of apps) {
+    console.log(`  ${app.name}: cold ${fixed(app.starts.cold, 0)} ms, warm ${fixed(app.starts.warm, 0)} ms (warm / cold ${fixed(ratio(app.starts.warm, app.starts.cold))})`)
+  }
+  if (apps.length > 1) {
+    const [now, before] = apps
+    console.log(`  ${now.name} warm / ${before.name} cold: ${fixed(ratio(now.starts.warm, before.starts.cold))}`)
+  }
+  console.log(`\nTaps on the board (same throttling), median of ${TAPS}`)
+  for (const app of apps) {
+    const t = app.taps
+    console.log(
+      `  ${app.name}: row → detail ${fixed(t.open, 1)} ms, floor ${fixed(t.openFloor, 1)} ms (${fixed(ratio(t.open, t.openFloor))}×); back → board ${fixed(t.back, 1)} ms, floor ${fixed(t.backFloor, 1)} ms (+${fixed(t.back - t.backFloor, 1)} ms); long tasks ${t.longTasks}`,
+    )
+  }
+  console.log('\nSigned list call against a static file of the same server (autocannon, 10 connections, 5 s)')
+  for (const app of apps) {
+    const { list, file } = app.calls
+    console.log(
+      `  ${app.name}: list ${fixed(list.rps, 0)} req/s p99 ${list.p99} ms; file ${fixed(file.rps, 0)} req/s p99 ${file.p99} ms; throughput ${fixed(ratio(list.rps, file.rps) * 100, 0)}%, p99 ${fixed(ratio(list.p99, file.p99))}×`,
+    )
+  }
+  console.log(`\nServe ready (start to first reply, seeded database), median of ${RUNS}: bare Fastify ${fixed(reference.ready, 0)} ms`)
+  for (const app of apps) console.log(`  ${app.name}: ${fixed(app.ready, 0)} ms (${fixed(ratio(app.ready, reference.ready))}×)`)
+}
+
+let browser
+try {
+  browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] })
+  const reference = await measureReference()
+  const apps = [await measureApp('this checkout', process.cwd(), resolve(arg('dist', join(scratch, 'app'))), browser)]
+  const before = arg('before')
+  if (before) apps.push(await measureApp('--before', resolve(before), join(resolve(before), 'dist'), browser))
+  report(reference, apps)
+} finally {
+  await browser?.close()
+  for (const proc of running) if (proc.exitCode === null) proc.kill('SIGTERM')
+  rmSync(scratch, { recursive: true, force: true })
+}
