@@ -6,7 +6,7 @@ import { photoJpeg } from './photo'
 const ID_NUM = '440304199001011233'
 const INTRO = '从事家装水电和旧房翻新十二年，带领八人施工队。'
 // A seeded profile picture the stand-in keeps under its media base.
-const SEEDED_PICTURE = '/media/9e4a1b7c-2d3f-4a5b-8c6d-0e1f2a3b4c12.png'
+const SEEDED_PICTURE = '/media/5c0e7d2a-41b8-4f6e-9a3d-7b2c1e0f9a11.png'
 
 /** A number of this run alone: registration refuses one that already has a team leader. */
 const freshMobile = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`

@@ -23,10 +23,11 @@ async function leader(page: Page) {
   return member
 }
 
-async function signedIn(page: Page, role: number) {
+/** Signs in a new member of `role` and returns `address`. */
+async function signedIn(page: Page, role: number, address: string) {
   const member = await newMember(page.request, { role })
   await signInAs(page, member.mobile)
-  return member
+  return address
 }
 
 /** A leader's order with everything its detail can show. */
@@ -75,7 +76,8 @@ const VISITS: Record<string, Record<string, Visit>> = {
   estateOrderDetail: {
     'property manager': async (page) => {
       const boss = await newMember(page.request, { role: 3 })
-      const estate = await signedIn(page, 8)
+      const estate = await newMember(page.request, { role: 8 })
+      await signInAs(page, estate.mobile)
       const orderId = await newOrder(page.request, boss.mobile, { status: 5, estateMobile: estate.mobile, pictures: [PICTURE], ...CUSTOMER })
       return route('estateOrderDetail', `orderId=${orderId}`)
     },
@@ -95,7 +97,7 @@ const VISITS: Record<string, Record<string, Visit>> = {
       return route('caseList')
     },
   },
-  comment: { supervisor: async (page) => (await signedIn(page, 5), route('comment', 'id=1')) },
+  comment: { supervisor: async (page) => signedIn(page, 5, route('comment', 'id=1')) },
   workerOrderList: {
     worker: async (page) => {
       const boss = await newMember(page.request, { role: 3 })
@@ -105,11 +107,11 @@ const VISITS: Record<string, Record<string, Visit>> = {
       return route('workerOrderList')
     },
   },
-  addEstate: { 'property manager': async (page) => (await signedIn(page, 8), route('addEstate')) },
-  addShopServicer: { 'shop manager': async (page) => (await signedIn(page, 10), route('addShopServicer')) },
+  addEstate: { 'property manager': async (page) => signedIn(page, 8, route('addEstate')) },
+  addShopServicer: { 'shop manager': async (page) => signedIn(page, 10, route('addShopServicer')) },
 }
 
-const visitsOf = (name: string): [string, Visit][] => Object.entries(VISITS[name] ?? { 'team leader': async (page: Page) => (await leader(page), route(name)) })
+const visitsOf = (name: string): [string, Visit][] => Object.entries(VISITS[name] ?? { 'team leader': async (page: Page) => signedIn(page, 3, route(name)) })
 
 /** Every visible control of the top page whose hit area (pseudo-elements included) is under 44 px either way. */
 function smallTargets(page: Page) {
@@ -173,7 +175,9 @@ function brokenLabels(page: Page) {
             range.setEnd(node, word.index + i + 1)
             const r = range.getBoundingClientRect()
             if (r.width === 0) continue
-            if (r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1 || r.top < box.top - 1) {
+            // A glyph may stand taller than a tight line; it runs out when it leaves the control's sides or its middle does.
+            const middle = (r.top + r.bottom) / 2
+            if (r.left < box.left - 1 || r.right > box.right + 1 || middle < box.top || middle > box.bottom) {
               found.push(`"${word[0]}" runs out of ${el.tagName.toLowerCase()}.${el.className}`)
               break
             }
@@ -228,5 +232,122 @@ test.describe('every built page, for a member who uses it', () => {
         expect.soft(broken, 'labels that break at 360 px with 130 % text').toEqual([])
       })
     }
+  }
+})
+
+/** The row of one order on a list; the number must not match as the start of a longer one. */
+const rowOf = (scope: ReturnType<typeof topPage>, orderId: number) =>
+  scope.locator('.order-row', { has: scope.page().getByText(new RegExp(`^工单：${orderId}$`)) })
+
+/** A worker of a team with one offer and one order in construction. */
+async function workerWithOffer(page: Page) {
+  const boss = await newMember(page.request, { role: 3 })
+  const worker = await newMember(page.request, { role: 4, leaderMobile: boss.mobile })
+  const orderId = await newOrder(page.request, boss.mobile, { status: 4, ...CUSTOMER })
+  await operator(page.request, 'orders/offer', { orderId, workerMobile: worker.mobile })
+  await signInAs(page, worker.mobile)
+  return orderId
+}
+
+/** Holds back every service call until `release` is called. */
+async function holdService(page: Page) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    async (call) => {
+      await released
+      await call.continue()
+    },
+  )
+  return release
+}
+
+test('with the service calls held back, the board shows its skeleton, no empty text and no zero counter, then its rows', async ({ page }) => {
+  const orderId = await workerWithOffer(page)
+  const release = await holdService(page)
+  await page.goto(route('home'))
+
+  const board = topPage(page)
+  await expect(board.getByRole('status', { name: '加载中' }).first()).toBeVisible()
+  await expect(board).not.toContainText('暂无更多数据')
+  await expect(board.locator('.board__count').filter({ hasText: /^0$/ })).toHaveCount(0)
+
+  release()
+  await expect(rowOf(board, orderId)).toBeVisible()
+  await expect(board.getByRole('status', { name: '加载中' })).toHaveCount(0)
+})
+
+test('an order row opens with the keyboard, and the focus lands on the heading of the detail', async ({ page }) => {
+  const { mobile } = await leader(page)
+  const orderId = await newOrder(page.request, mobile, { status: 5, ...CUSTOMER })
+  await page.goto(route('home'))
+  const opener = rowOf(topPage(page), orderId).getByRole('button', { name: new RegExp(`^工单：${orderId}\\s*当前状态：\\s*施工中$`) })
+  await expect(opener).toBeVisible()
+
+  const focusedIsOpener = () => opener.evaluate((el) => el === document.activeElement)
+  for (let presses = 0; presses < 40 && !(await focusedIsOpener()); presses++) await page.keyboard.press('Tab')
+  await expect(opener).toBeFocused()
+  await page.keyboard.press('Enter')
+
+  await expect(page).toHaveURL(new RegExp(`orderDetail\\?orderId=${orderId}$`))
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('工单详情')
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toBeFocused()
+})
+
+test.describe('adding a worker on the dispatch page', () => {
+  async function dispatchPage(page: Page) {
+    const { mobile } = await leader(page)
+    await newMember(page.request, { role: 4, realName: '林小北', leaderMobile: mobile })
+    await page.goto(route('arrangeWorker', `orderId=${await newOrder(page.request, mobile, { status: 4 })}`))
+    const worker = topPage(page).locator('.dispatch__row', { hasText: '林小北' })
+    await worker.getByRole('button', { name: '加入' }).click()
+    return worker
+  }
+
+  test('shows "请稍后…" while the call is out, then the outcome', async ({ page }) => {
+    const worker = await dispatchPage(page)
+    const release = await holdService(page)
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+
+    await expect(page.getByRole('status').filter({ hasText: '请稍后…' })).toBeVisible()
+    release()
+    await expect(page.getByRole('status').filter({ hasText: '操作成功' })).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '请稍后…' })).toBeHidden()
+    await expect(worker.getByRole('button', { name: '移除' })).toBeVisible()
+  })
+
+  test('without a network says "网络不可用", not that the service failed', async ({ page, context }) => {
+    const worker = await dispatchPage(page)
+    await context.setOffline(true)
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+
+    await expect(page.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible()
+    await expect(page.getByText('服务不可用')).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(worker.getByRole('button', { name: '加入' })).toBeVisible()
+  })
+})
+
+test('every kind of control looks pressed while the finger is down', async ({ page }) => {
+  const orderId = await workerWithOffer(page)
+  await page.goto(route('home'))
+  const row = rowOf(topPage(page), orderId)
+  const controls = {
+    'the row': row.locator('.order-row__top'),
+    'a pill': row.getByRole('button', { name: '接受' }),
+    'the telephone number': row.getByRole('button', { name: CUSTOMER.customerMobile }),
+    'a counter': topPage(page).getByRole('button', { name: /工单总数/ }),
+    'a tab': topPage(page).getByRole('button', { name: '我的' }),
+  }
+  for (const [name, control] of Object.entries(controls)) {
+    await control.scrollIntoViewIfNeeded()
+    const box = (await control.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    expect.soft(await control.evaluate((el) => Number(getComputedStyle(el).opacity)), name).toBeLessThan(1)
+    // Leaving before lifting the finger is no tap.
+    await page.mouse.move(1, 1)
+    await page.mouse.up()
   }
 })

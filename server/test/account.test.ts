@@ -207,10 +207,18 @@ describe('profile completion', () => {
   })
 })
 
+/** The demo worker, settled, with the pictures of the review on record. */
+async function settledWorker(app: FastifyInstance) {
+  app.db
+    .prepare('UPDATE members SET headerImgUrl = ?, idcardFront = ?, idcardBack = ? WHERE mobile = ? AND role = ?')
+    .run(kept(leader), kept(cardFront), kept(cardBack), '13800000004', ROLE.worker)
+  return signIn(app, '13800000004')
+}
+
 describe('profile modification', () => {
   it('changes a settled worker\'s work types at once and keeps the identity', async () => {
     const app = await testApp()
-    const token = await signIn(app, '13800000004')
+    const token = await settledWorker(app)
     const [before] = membersByMobile(app.db, '13800000004')
     const [other] = membersByMobile(app.db, '13800000003')
     const params = { 'x.workRoleIds': '4', 'x.workerRoles': '油漆工', 'x.intro': '', 'x.headerImgUrl': before.headerImgUrl, 'x.id': String(other.id) }
@@ -227,7 +235,7 @@ describe('profile modification', () => {
     ['a card photo the store does not hold', { 'x.idcardFront': 'https://elsewhere.example/x.png' }, '身份证正面地址无效'],
   ])('refuses %s for a settled identity', async (_, fields, err) => {
     const app = await testApp()
-    const token = await signIn(app, '13800000004')
+    const token = await settledWorker(app)
     const [before] = membersByMobile(app.db, '13800000004')
     const params = { 'x.workRoleIds': '4', 'x.intro': '', 'x.headerImgUrl': before.headerImgUrl, ...fields }
     expect((await call(app, '/api/member/perfectMsgToAudit', params, token)).body).toEqual({ state: 'fail', err })

@@ -276,7 +276,8 @@ describe('submitting', () => {
     expect(loadingShown()).toBe(false)
     form.submit(el, vi.fn(), vi.fn())
     await settle()
-    expect(service.calls).toHaveLength(2)
+    // The profile page that needPerfect opens loads its own data: count the form's calls.
+    expect(service.callsTo('/api/x/save')).toHaveLength(2)
   })
 
   it('asks data-confirm first; cancelling sends nothing', async () => {

@@ -89,6 +89,27 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
   pageStack.stopPullDownRefresh(page)
 }
 
+// Replies asked for before the page that needs them is there (see firstCalls.ts):
+// the page's first identical call takes the reply on its way instead of asking again.
+const AHEAD_MS = 10_000
+const ahead = new Map<string, Promise<HttpReply>>()
+const aheadKey = (path: string, params: Params) =>
+  `${path}?${JSON.stringify(Object.keys(params).sort().map((name) => [name, cleanValue(params[name])]))}`
+
+/** Sends a GET now; the first call with the same path and parameters within a few seconds takes its reply. */
+export function getAhead<P extends CallPath>(path: P, params: ParamsOf<P>): void {
+  const key = aheadKey(path, params as Params)
+  ahead.set(key, http.get(settings.serviceBase + path, signedParams(params as Params)))
+  setTimeout(() => ahead.delete(key), AHEAD_MS)
+}
+
+function takeAhead(path: string, params: Params): Promise<HttpReply> | undefined {
+  const key = aheadKey(path, params)
+  const reply = ahead.get(key)
+  ahead.delete(key)
+  return reply
+}
+
 /**
  * Sends a call by a path known only at run time, as the form engine does for
  * the paths named in markup. The returned promise settles once the call is
@@ -99,7 +120,7 @@ export function send(path: string, params: Params, success: Callback, fail?: Cal
   const page = pageStack.current()
   const url = settings.serviceBase + path
   const query = signedParams(params)
-  const sent = (method ?? 'GET').toUpperCase() === 'POST' ? http.post(url, query) : http.get(url, query)
+  const sent = (method ?? 'GET').toUpperCase() === 'POST' ? http.post(url, query) : (takeAhead(path, params) ?? http.get(url, query))
   return sent.then(
     (reply) => {
       const res = parseEnvelope(reply)

@@ -127,6 +127,9 @@ export function dispatchControl(role: unknown, orderStatus: unknown, standing: u
   return undefined
 }
 
+/** How many rows a page of each board list holds. */
+export const BOARD_PAGE_SIZE = { arranged: 10, working: 5, prepared: 10 } as const
+
 export function emptyPage(pageSize: number): OrderPage {
   return { list: [], pageNumber: 1, pageSize, lastPage: true }
 }

@@ -1,7 +1,7 @@
 // What every page does alike: read its query once, call the service bound to
 // the page, hold a busy flag while a call runs and tell a first load that
 // failed. Pages use these instead of writing their own guards.
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { CallPath, ParamsOf } from '@contract/calls.ts'
 import { kit, type Refused, type Reply } from './kit'
 import { routeInfo, type PageQuery, type RouteName } from './routes'

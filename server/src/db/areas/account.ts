@@ -1,6 +1,7 @@
 import { ACCOUNT, ROLE } from '../../../../contract/rules.ts'
 import { loadConfig } from '../../config.ts'
 import type { Area, Db } from '../types.ts'
+import { demoMembers } from './core.ts'
 import { DIVISIONS, WORK_TYPES, type Division } from './districtData.ts'
 
 const schema = `
@@ -35,11 +36,10 @@ type Rgb = [number, number, number]
 /** The seeded members' pictures; the account calls write them into the media folder when missing. */
 export const PROFILE_PICTURES = {
   leader: { key: '5c0e7d2a-41b8-4f6e-9a3d-7b2c1e0f9a11.png', from: [59, 165, 111] as Rgb, to: [214, 240, 226] as Rgb },
-  worker: { key: '9e4a1b7c-2d3f-4a5b-8c6d-0e1f2a3b4c12.png', from: [84, 126, 201] as Rgb, to: [222, 231, 247] as Rgb },
   cardFront: { key: 'd3b6f0a9-7e2c-4d1b-b5a4-3c9e8f7d6a13.png', from: [210, 140, 80] as Rgb, to: [248, 232, 214] as Rgb },
   cardBack: { key: '2f8c5e1d-9a7b-4c3e-a1f0-6d5b4a3c2e14.png', from: [150, 150, 160] as Rgb, to: [236, 236, 240] as Rgb },
 }
-const { leader, worker, cardFront, cardBack } = PROFILE_PICTURES
+const { leader, cardFront, cardBack } = PROFILE_PICTURES
 
 function insertRegions(db: Db) {
   const insert = db.prepare('INSERT INTO regions (id, parentId, level, name, sort) VALUES (?, ?, ?, ?, ?)')
@@ -56,11 +56,11 @@ function seed(db: Db): void {
   const workType = db.prepare('INSERT INTO work_types (id, name, sort) VALUES (?, ?, ?)')
   WORK_TYPES.forEach(([id, name], sort) => workType.run(id, name, sort))
 
-  // The demo team leaders and workers whose identity is settled show their pictures.
+  // The demo team leaders show their pictures and identity photos.
   const { mediaBase } = loadConfig()
-  const pictures = db.prepare('UPDATE members SET headerImgUrl = ?, idcardFront = ?, idcardBack = ? WHERE role = ? AND status = ?')
-  for (const [role, picture] of [[ROLE.teamLeader, leader], [ROLE.worker, worker]] as const) {
-    pictures.run(mediaBase + picture.key, mediaBase + cardFront.key, mediaBase + cardBack.key, role, ACCOUNT.settled)
+  const pictures = db.prepare('UPDATE members SET headerImgUrl = ?, idcardFront = ?, idcardBack = ? WHERE mobile = ? AND role = ? AND status = ?')
+  for (const { mobile, role } of demoMembers.filter((m) => m.role === ROLE.teamLeader)) {
+    pictures.run(mediaBase + leader.key, mediaBase + cardFront.key, mediaBase + cardBack.key, mobile, role, ACCOUNT.settled)
   }
 }
 

@@ -1,0 +1,84 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROLE } from '@contract/rules.ts'
+import { closePages, fakeService, openPage, settle, topPage } from '@/testing/harness'
+import { http } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { getAhead, kit } from './kit'
+
+const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
+const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
+
+beforeAll(() => import('@/pages/home/home.vue'))
+beforeEach(() => localStorage.clear())
+afterEach(() => {
+  closePages()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('the board opened by address', () => {
+  it.each([
+    [ROLE.teamLeader, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage']],
+    [ROLE.supervisor, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage']],
+    [ROLE.materialsKeeper, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage', '/api/workerOrder/preparedPage']],
+    [ROLE.shopManager, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage', '/api/member/shopServicerList']],
+  ])('of role %i sends its first calls once, ahead of its code, and shows their replies', async (role, paths) => {
+    storage.set('token', 't')
+    storage.set('member', { role })
+    const service = fakeService()
+      .on('/api/member/info', { state: 'ok', data: { role, orderCount: 7 } })
+      .on('/api/workerOrder/arrangePage', page([row(11)]))
+      .on('/api/workerOrder/workingPage', page([row(12)]))
+      .on('/api/workerOrder/preparedPage', page([row(13)]))
+      .on('/api/member/shopServicerList', { state: 'ok', list: [] })
+    // Whether the board was drawn yet when each call went out.
+    const answer = vi.mocked(http.get).getMockImplementation()!
+    const drawnAtSend: boolean[] = []
+    vi.mocked(http.get).mockImplementation((url, query) => {
+      drawnAtSend.push(document.querySelector('.board') !== null)
+      return answer(url, query)
+    })
+    await openPage('/pages/home/home')
+    await settle()
+    expect(service.calls.map((c) => c.path).sort()).toEqual([...paths].sort())
+    expect(drawnAtSend).toEqual(paths.map(() => false))
+    expect(topPage().querySelectorAll('.order-row').length).toBe(paths.includes('/api/workerOrder/preparedPage') ? 3 : role === ROLE.supervisor ? 1 : 2)
+    expect(topPage().textContent).toContain('7')
+  })
+
+  it('sends nothing ahead for a visitor', async () => {
+    const service = fakeService()
+    await openPage('/pages/home/home')
+    expect(service.calls).toEqual([])
+  })
+})
+
+describe('a call sent ahead', () => {
+  const transfers = () => vi.mocked(http.get).mock.calls.map(([url, query]) => `${new URL(url, 'http://x').pathname}?${query?.pageNumber ?? ''}`)
+
+  it.each([
+    ['the same parameters', { pageNumber: 1, pageSize: 10 }, 1],
+    ['the same parameters in another order', { pageSize: 10, pageNumber: '1' }, 1],
+    ['another page', { pageNumber: 2, pageSize: 10 }, 2],
+  ])('is taken by the next call with %s', async (_name, params, count) => {
+    fakeService().on('/api/workerOrder/arrangePage', page([row(1)]))
+    const replies: unknown[] = []
+    getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: 10 })
+    await kit.get('/api/workerOrder/arrangePage', params as never, (res) => replies.push(res.page.list[0].orderId))
+    expect(transfers()).toHaveLength(count)
+    expect(replies).toEqual([1])
+  })
+
+  it('is taken once, and not after it grew old', async () => {
+    vi.useFakeTimers()
+    fakeService().on('/api/member/info', { state: 'ok', data: { role: ROLE.worker } })
+    getAhead('/api/member/info', {})
+    await kit.get('/api/member/info', {}, () => undefined)
+    await kit.get('/api/member/info', {}, () => undefined)
+    expect(transfers()).toHaveLength(2)
+    getAhead('/api/member/info', {})
+    vi.advanceTimersByTime(10_001)
+    await kit.get('/api/member/info', {}, () => undefined)
+    expect(transfers()).toHaveLength(4)
+  })
+})
