@@ -20,6 +20,7 @@ import { centreEntries, profileLayout } from '../src/common/account.ts'
 import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
 import { tabsFor } from '../src/components/menuTabs.ts'
 import { to } from '../src/common/routes.ts'
+import { journalControls } from '../src/common/journal.ts'
 
 /** The demo member of each role. */
 const MOBILES: Record<RoleCode, string> = {
@@ -120,7 +121,50 @@ const CASES: Record<string, Case> = {
     offers: (role, status) => canApplyChecking(status, role),
     call: (_s, orderId) => ['/api/workOrder/toChecking', { orderId: id(orderId) }],
   },
+  saveLog: {
+    offers: (role, status) => journalControls(role, status).add,
+    // A worker writes on an order he took on.
+    prepare: (s, orderId) => s.member.role === ROLE.worker && offer(s, orderId, s.member.id, STANDING.accepted),
+    call: (_s, orderId) => ['/api/workOrderLog/save', { 'x.orderId': id(orderId), 'x.weather': '晴', 'x.progress': '30', 'x.pics': SEED_PICTURE }],
+  },
+  deleteLog: {
+    offers: (role, status) => journalControls(role, status).remove,
+    prepare: (s, orderId) => logOn(s, orderId),
+    call: (s, orderId) => ['/api/workOrderLog/delete', { id: id(logOf(s, orderId)) }],
+  },
+  comment: {
+    offers: (role, status) => journalControls(role, status).comment,
+    // The member's earlier comments go, so that the limit per minute never answers for the table.
+    prepare: (s, orderId) => {
+      logOn(s, orderId)
+      s.app.db.prepare('DELETE FROM work_log_comments WHERE memberId = ?').run(s.member.id)
+    },
+    call: (s, orderId) => ['/api/workOrderLog/commentWorkerLog', { id: id(logOf(s, orderId)), comment: '注意成品保护' }],
+  },
+  visitReport: {
+    offers: (role, status) => arrangedActions(role, row(status)).includes('reEdit'),
+    call: (_s, orderId) => ['/api/workerOrder/updateProblem', { orderId: id(orderId), problemDesc: '', panorama: SEED_PICTURE, detailPics: SEED_PICTURE }],
+  },
+  endVisit: {
+    // The visit report's page ends the visit after its submission.
+    offers: (role, status) => arrangedActions(role, row(status)).includes('reEdit'),
+    call: (_s, orderId) => ['/api/workerOrder/endVisit', { orderId: id(orderId) }],
+  },
+  submitClearOrder: {
+    // The order detail's "结算" opens the settlement, whose "提交" shows while it is open, as a new order's is.
+    offers: (role, status) => stepControls(status, role, false).settle,
+    prepare: (s, orderId) => offer(s, orderId, s.worker, STANDING.accepted),
+    call: (s, orderId) => ['/api/workerOrder/submitClearOrder', { orderId: id(orderId), total: '1', 'x0.id': id(s.worker), 'x0.count': '1天', 'x0.totalFee': '0' }],
+  },
 }
+
+const SEED_PICTURE = '/media/5eed0001-0a0d-4e11-8a01-000000000001.png'
+
+function logOn(s: Stage, orderId: number) {
+  s.app.db.prepare("INSERT INTO work_logs (orderId, memberId, progress, content, createTime) VALUES (?, ?, 10, '铺贴墙砖', 0)").run(orderId, s.worker)
+}
+
+const logOf = (s: Stage, orderId: number) => (s.app.db.prepare('SELECT id FROM work_logs WHERE orderId = ?').get(orderId) as { id: number }).id
 
 function offer(s: Stage, orderId: number, workerId: number, standing: number) {
   s.app.db
