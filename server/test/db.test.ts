@@ -49,8 +49,13 @@ describe('openDb', () => {
     const failing: Area = { name: 'failing', schema: '', seed: () => { throw new Error('seed failed') } }
     expect(() => openDb(dataDir, [core, failing])).toThrow('seed failed')
     const db = openDb(dataDir)
-    onTestFinished(() => void db.close())
-    expect(count(db, 'SELECT COUNT(*) AS n FROM members')).toBe(demoMembers.length)
+    const fresh = openDb(tempDir())
+    onTestFinished(() => {
+      db.close()
+      fresh.close()
+    })
+    expect(count(db, 'SELECT COUNT(*) AS n FROM members')).toBe(count(fresh, 'SELECT COUNT(*) AS n FROM members'))
+    expect(count(db, 'SELECT COUNT(*) AS n FROM members')).toBeGreaterThanOrEqual(demoMembers.length)
   })
 })
 
@@ -59,11 +64,12 @@ describe('testApp', () => {
     const first = await testApp()
     const second = await testApp()
     const seededMedia = readdirSync(first.standin.mediaDir)
+    const seededMembers = count(first.db, 'SELECT COUNT(*) AS n FROM members')
     first.db.prepare("UPDATE members SET realName = '改过的'").run()
     writeFileSync(join(first.standin.mediaDir, 'a1b2.png'), 'picture')
     const third = await testApp()
     for (const app of [second, third]) {
-      expect(count(app.db, 'SELECT COUNT(*) AS n FROM members')).toBe(demoMembers.length)
+      expect(count(app.db, 'SELECT COUNT(*) AS n FROM members')).toBe(seededMembers)
       expect(count(app.db, "SELECT COUNT(*) AS n FROM members WHERE realName = '改过的'")).toBe(0)
       expect(readdirSync(app.standin.mediaDir)).toEqual(seededMedia)
     }
