@@ -129,6 +129,18 @@ async function lighthouseRun(url, signedIn) {
   }
 }
 
+const progress = (what) => console.error(`… ${what}`)
+
+/** A measurement that fails is reported as missing, so that the others of the run still count. */
+async function attempt(what, measure) {
+  try {
+    return await measure()
+  } catch (error) {
+    console.error(`${what} failed: ${error.message}`)
+    return undefined
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -146,8 +158,12 @@ async function lighthouseMedian(url, signedIn) {
 async function throttled(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const throttle = async (on) => {
+    await cdp.send('Network.emulateNetworkConditions', on ? NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
+  }
+  await throttle(true)
+  return throttle
 }
 
 function observeLcp() {
@@ -172,11 +188,14 @@ async function starts(browser, base) {
     await context.addInitScript(() => localStorage.setItem('read', JSON.stringify('yes')))
     await context.addInitScript(observeLcp)
     const page = await context.newPage()
-    await throttled(context, page)
+    const throttle = await throttled(context, page)
     cold.push(await lcpOf(page, `${base}/`))
-    // The worker, where the build has one, takes the app in after the first start.
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
-    await page.waitForTimeout(2000)
+    // The worker, where the build has one, takes the app in after the first start; how fast is not measured here.
+    await throttle(false)
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready), new Promise((r) => setTimeout(r, 20_000))]).then(() => undefined),
+    )
+    await throttle(true)
     warm.push(await lcpOf(page, `${base}/`))
     await context.close()
   }
@@ -186,14 +205,13 @@ async function starts(browser, base) {
 /** In the page: clicks `selector`, resolves with the time until `ready` holds in a painted frame. */
 function timeTap([selector, readyScript]) {
   const ready = new Function(`return (${readyScript})`)
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
+    setTimeout(() => fail(new Error(`not ready 20 s after the tap on ${selector ?? 'back'}`)), 20_000)
     const longTasks = []
     const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
     observer.observe({ type: 'longtask' })
     const started = performance.now()
-    const target = typeof selector === 'string' ? document.querySelector(selector) : null
-    if (target) target.click()
-    else history.back()
+    document.querySelector(selector).click()
     const check = () => {
       if (!ready()) return requestAnimationFrame(check)
       // The frame that draws the state is painted once the next task runs.
@@ -220,6 +238,7 @@ function timeFrame() {
 const DETAIL_READY = `(() => { const host = document.querySelector('.page-host[data-route^="pages/orderDetail/"]'); return !!host && getComputedStyle(host).display !== 'none' && !!host.querySelector('.order-step') })()`
 const BOARD_READY = `(() => { const host = document.querySelector('.page-host[data-route="pages/home/home"]'); return !!host && getComputedStyle(host).display !== 'none' && !!host.querySelector('.order-row') })()`
 const ROW = '.page-host[data-route="pages/home/home"] .board__arranged .order-row__top'
+const BACK = '.page-host[data-route^="pages/orderDetail/"] .cu-bar__back'
 
 async function taps(browser, base, signedIn) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
@@ -239,13 +258,13 @@ async function taps(browser, base, signedIn) {
       const first = await page.evaluate(timeTap, [ROW, DETAIL_READY])
       result.open.push(first.ms)
       result.longTasks += first.longTasks
-      const back = await page.evaluate(timeTap, [null, BOARD_READY])
+      const back = await page.evaluate(timeTap, [BACK, BOARD_READY])
       result.back.push(back.ms)
       result.longTasks += back.longTasks
       continue
     }
     result.openFloor.push((await page.evaluate(timeTap, [ROW, DETAIL_READY])).ms)
-    const back = await page.evaluate(timeTap, [null, BOARD_READY])
+    const back = await page.evaluate(timeTap, [BACK, BOARD_READY])
     result.back.push(back.ms)
     result.longTasks += back.longTasks
     result.backFloor.push((await page.evaluate(timeFrame)).ms)
@@ -292,17 +311,27 @@ async function measureApp(name, root, dist, browser) {
   }
   const server = await start(root, 'server/src/server.ts', env)
   const signedIn = await session(server.base)
+  progress(`${name}: Lighthouse`)
   const pages = {
     entry: await lighthouseMedian(`${server.base}/`),
     signIn: await lighthouseMedian(`${server.base}/#/pages/login/login`),
     board: await lighthouseMedian(`${server.base}/#/pages/home/home`, signedIn),
   }
-  const result = { name, ready: median(ready), pages, starts: await starts(browser, server.base), taps: await taps(browser, server.base, signedIn), calls: await throughput(server.base, signedIn) }
+  progress(`${name}: starts, taps and calls`)
+  const result = {
+    name,
+    ready: median(ready),
+    pages,
+    starts: (await attempt(`${name}: starts`, () => starts(browser, server.base))) ?? { cold: NaN, warm: NaN },
+    taps: (await attempt(`${name}: taps`, () => taps(browser, server.base, signedIn))) ?? { open: NaN, openFloor: NaN, back: NaN, backFloor: NaN, longTasks: NaN },
+    calls: await throughput(server.base, signedIn),
+  }
   await stop(server)
   return result
 }
 
 async function measureReference() {
+  progress('the bare Vue + Vant page')
   const dist = join(scratch, 'reference')
   viteBuild(here, dist, join(here, 'bench-reference', 'vite.config.mjs'))
   const ready = []

@@ -3,6 +3,8 @@ import { ROLE } from '@contract/rules.ts'
 import { closePages, fakeService, openPage, settle, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
+import { pageStack } from '@/platform/pageStack'
+import { prefetchPages } from './firstLoads'
 import { getAhead, kit } from './kit'
 
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
@@ -80,5 +82,26 @@ describe('a call sent ahead', () => {
     vi.advanceTimersByTime(10_001)
     await kit.get('/api/member/info', {}, () => undefined)
     expect(transfers()).toHaveLength(4)
+  })
+})
+
+describe('the pages a tap may open', () => {
+  it('have their code loaded once the browser is idle, and a failed load stays quiet', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const detail = vi.fn(async () => ({ default: {} }))
+    const afterSale = vi.fn(async () => Promise.reject(new Error('offline')))
+    pageStack.init([
+      { path: 'pages/home/home', load: async () => ({ default: {} }) },
+      { path: 'pages/orderDetail/orderDetail', load: detail },
+      { path: 'pages/shouhoOrderDetail/shouhoOrderDetail', load: afterSale },
+    ], {}, '/pages/home/home')
+    prefetchPages(['orderDetail', 'shouhoOrderDetail'])
+    expect(detail).not.toHaveBeenCalled()
+    idle.forEach((fn) => fn())
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(1)
+    expect(afterSale).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
   })
 })

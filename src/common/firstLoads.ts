@@ -5,8 +5,9 @@ import { ROLE, roleCode } from '@contract/rules.ts'
 import { getAhead } from './kit'
 import { isSignedIn, memberRole } from './member'
 import { BOARD_PAGE_SIZE, boardSections } from './orders'
-import { routeNameOf, type RouteName } from './routes'
+import { routeNameOf, routePath, type RouteName } from './routes'
 import { preloadImage } from '@/platform/hints'
+import { pageStack } from '@/platform/pageStack'
 
 const FIRST_LOADS: Partial<Record<RouteName, () => void>> = {
   // The board's first show, as home.vue makes it: the stored member's role decides the lists.
@@ -29,4 +30,16 @@ const FIRST_LOADS: Partial<Record<RouteName, () => void>> = {
 export function startFirstLoads(route: string) {
   const name = routeNameOf(route)
   if (name) FIRST_LOADS[name]?.()
+}
+
+/**
+ * Loads the code of the pages that a tap on the page shown may open, once the
+ * browser has nothing else to do, so that the tap finds it loaded.
+ */
+export function prefetchPages(names: readonly RouteName[]) {
+  const load = () => {
+    for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 1000)
 }

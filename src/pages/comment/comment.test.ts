@@ -176,6 +176,6 @@ describe('the guidance comment', () => {
     expect(toasts()).toContain('服务不可用')
     get.mockResolvedValueOnce({ status: 200, body: JSON.stringify({ state: 'ok' }) })
     await submit()
-    expect(get).toHaveBeenCalledTimes(2)
+    expect(get.mock.calls.filter(([url]) => url.endsWith(ACTION))).toHaveLength(2)
   })
 })
