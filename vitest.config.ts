@@ -26,7 +26,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', globalSetup: ['server/test/seed.ts'] },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', globalSetup: ['server/test/seed.ts'] },
       },
     ],
   },

@@ -30,7 +30,7 @@ test.describe('the worker answers offers on the board', () => {
     const board = topPage(page)
     await rowOf(board.locator('.board__arranged'), orderId).getByRole('button', { name: '接受' }).click()
     await confirm(page, '是否接受该工单？')
-    await expect(page.locator('.van-toast')).toContainText('操作成功')
+    await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
     await expect(rowOf(board.locator('.board__working'), orderId)).toBeVisible()
     await expect(rowOf(board.locator('.board__arranged'), orderId)).toHaveCount(0)
     await expect(rowOf(board.locator('.board__working'), orderId).getByRole('button', { name: '工作日志' })).toBeVisible()
@@ -42,7 +42,7 @@ test.describe('the worker answers offers on the board', () => {
     const row = rowOf(topPage(page), orderId)
     await row.getByRole('button', { name: '拒绝' }).click()
     await confirm(page, '是否拒绝该工单？')
-    await expect(page.locator('.van-toast')).toContainText('操作成功')
+    await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
     await expect(row).toHaveCount(0)
   })
 
@@ -62,7 +62,7 @@ test('the team leader arranges a worker on a status-4 order and removes him agai
   await signInAs(page, leader.mobile)
   await page.goto('/#/pages/home/home')
 
-  await rowOf(topPage(page), orderId).getByRole('button', { name: '安排工人' }).click()
+  await rowOf(topPage(page), orderId).getByRole('button', { name: '安排工人', exact: true }).click()
   await expectRoute(page, 'arrangeWorker')
   const worker = topPage(page).locator('.dispatch__row', { hasText: realName })
   await worker.getByRole('button', { name: '加入' }).click()

@@ -38,7 +38,6 @@ async function addPhotos(page: Page, names: string[]) {
 /** Opens the journal entry from the list and waits for the day's weather. */
 async function openEntry(page: Page, orderId: number) {
   await page.goto(journal(orderId))
-  await expect(topPage(page).getByText('Sorry,暂无日志~')).toBeVisible()
   await topPage(page).getByRole('button', { name: '添加' }).click()
   await expectRoute(page, 'addJourna')
   await expect(topPage(page).getByPlaceholder('请输入天气')).toHaveValue(WEATHER)
@@ -93,7 +92,7 @@ test('a worker adds a journal entry with two photos and a voice note and finds i
   expect((await page.request.get(saved.voice)).headers()['content-type']).toBe('audio/mpeg')
 })
 
-test('an entry whose save fails with the network cut is offered back after a reload and saved once', async ({ page }) => {
+test('an entry whose save fails with the network cut comes back after a reload and is saved once', async ({ page }) => {
   const { team, orderId } = await orderOnSite(page)
   await signInAs(page, team[0].mobile)
   await openEntry(page, orderId)
@@ -105,14 +104,13 @@ test('an entry whose save fails with the network cut is offered back after a rel
 
   await page.context().setOffline(true)
   await entry.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '服务不可用' })).toBeVisible()
-  await expect(entry.getByRole('button', { name: '保存' })).toBeEnabled()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不可用' })).toBeVisible()
+  await expect(entry.getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('闭水试验开始，明天查看楼下')
   await page.context().setOffline(false)
 
   await page.reload()
-  await expect(page.locator('.van-dialog__message')).toHaveText('上次未保存的日志已保留，是否继续编辑？')
-  await page.locator('.van-dialog__confirm').click()
   const again = topPage(page)
+  await expect(again.getByRole('status').filter({ hasText: '已恢复上次未保存的日志' })).toBeVisible()
   await expect(again.getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('闭水试验开始，明天查看楼下')
   await expect(again.locator('input[type="range"]')).toHaveValue('60')
   await expect(again.locator('.photo-uploader__view img')).toHaveCount(1)
@@ -120,13 +118,17 @@ test('an entry whose save fails with the network cut is offered back after a rel
   await again.getByRole('button', { name: '保存' }).click()
   expect((await (await saved).json()).state).toBe('ok')
 
+  // A fresh start on the list, whose "添加" then opens the entry with nothing kept.
   await page.goto(journal(orderId))
+  await page.reload()
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).locator('.journal-card__content')).toHaveText('闭水试验开始，明天查看楼下')
   expect(await entriesOf(page, orderId, await sessionOf(page, team[0].mobile))).toHaveLength(1)
-  // Nothing is offered back once it is saved.
-  await openEntry(page, orderId)
-  await expect(page.locator('.van-dialog__message')).toBeHidden()
+  await topPage(page).getByRole('button', { name: '添加' }).click()
+  await expectRoute(page, 'addJourna')
+  await expect(topPage(page).getByPlaceholder('请输入天气')).toHaveValue(WEATHER)
+  await expect(topPage(page).getByText('已恢复上次未保存的日志')).toHaveCount(0)
+  await expect(topPage(page).getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('')
 })
 
 test('a team leader comments on an entry and deletes it', async ({ page }) => {
@@ -199,7 +201,11 @@ test('a shop staff member edits the visit report, submits it and ends the visit'
   await operator(page.request, 'orders/visit', { orderId, shopMobile: shop.mobile, visitorMobile: staff.mobile, visitReason: '上门查看漏水点' })
   await signInAs(page, staff.mobile)
 
-  await page.goto(`/#/pages/shopEmployee/shopEmployee?orderId=${orderId}`)
+  // The board's "重新编辑" opens the report, which goes back there at the end of the visit.
+  await page.goto('/#/pages/home/home')
+  const row = (list: string) => topPage(page).locator(`${list} .order-row`, { has: page.getByText(new RegExp(`^工单：${orderId}$`)) })
+  await row('.board__arranged').getByRole('button', { name: '重新编辑' }).click()
+  await expectRoute(page, 'shopEmployee')
   const report = topPage(page)
   await expect(report.getByText(`工单：${orderId}`)).toBeVisible()
   await expect(report.getByPlaceholder('请输入问题描述...')).toHaveValue('卫生间漏水')
@@ -222,7 +228,10 @@ test('a shop staff member edits the visit report, submits it and ends the visit'
   await expect(page.locator('.van-dialog__message')).toHaveText('提交成功，是否结束本次拜访？')
   await page.locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-toast').filter({ hasText: '结束拜访' })).toBeVisible()
-  await expect(page.locator('.page-host[data-route="pages/shopEmployee/shopEmployee"]')).toHaveCount(0)
+  await expectRoute(page, 'home')
+  // A finished visit leaves the list of visits to make.
+  await expect(row('.board__working')).toBeVisible()
+  await expect(row('.board__arranged')).toHaveCount(0)
 
   const token = await sessionOf(page, staff.mobile)
   const saved = await callService(page.request, '/api/workerOrder/problemInfo', { orderId: String(orderId) }, token)

@@ -4,8 +4,7 @@ import { SHARE_PAGE, SHARE_PICTURE } from '../../../contract/referral.ts'
 import { ACCOUNT, REFERRAL } from '../../../contract/rules.ts'
 import { memberCounters } from '../counters.ts'
 import { defineCall, pageParams } from '../http.ts'
-import type { MemberRecord } from '../members.ts'
-import { membersByMobile, memberRecord } from '../members.ts'
+import { memberRecord, membersByMobile, type MemberRecord } from '../members.ts'
 import { checkPicture, checkRealName } from '../profiles.ts'
 import { bindClient } from '../push.ts'
 import { becomeDistributor, distributorOf, referredPage, referrerProblem, spreadPage } from '../referrals.ts'
@@ -127,13 +126,13 @@ function distributorOfQuery(app: FastifyInstance, request: FastifyRequest) {
 }
 
 /** "周晓梅" → "周**". */
-export function maskName(name: string): string {
+function maskName(name: string): string {
   const [first, ...rest] = [...name]
   return first + '*'.repeat(rest.length)
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 
 function sharePage(body: string): string {
   return `<!doctype html>

@@ -218,7 +218,7 @@ describe('the journal entry', () => {
     expect(topPage().querySelector('.photo-uploader__veil')).toBeNull()
   })
 
-  it('keeps an entry whose save did not go through, offers it back and saves it once', async () => {
+  it('keeps an entry whose save did not go through, brings it back and saves it once', async () => {
     store()
     let online = false
     const calls = service().on(SAVE, () => {
@@ -238,7 +238,7 @@ describe('the journal entry', () => {
     await settle()
     pageStack.push(ENTRY)
     await settle()
-    expect(await answerModal('confirm')).toBe('上次未保存的日志已保留，是否继续编辑？')
+    expect(topPage().querySelector('.add-journal__restored')?.textContent).toContain('已恢复上次未保存的日志')
     expect([field<HTMLTextAreaElement>('textarea').value, slider().value, tiles().length]).toEqual(['闭水试验开始', '60', 2])
 
     online = true
@@ -247,15 +247,42 @@ describe('the journal entry', () => {
     expect(second).toEqual({ ...first, timestamp: second.timestamp, sign: second.sign })
     expect(storage.get('journalDraft57')).toBeUndefined()
     expect(pageStack.current()?.route).toBe('pages/journaList/journaList')
+    pageStack.push(ENTRY)
+    await settle()
+    expect(topPage().querySelector('.add-journal__restored')).toBeNull()
   })
 
-  it('drops a kept entry the worker turns down', async () => {
-    storage.set('journalDraft57', { memberId: 4, entryKey: 'k-12345678', weather: '阴', progress: 20, content: '旧的', pics: [], voice: '', voiceSecs: 0 })
+  it('brings back only the member’s own kept entry, and starts afresh once he gives it up', async () => {
+    const kept = { memberId: 4, entryKey: 'k-12345678', weather: '阴', progress: 20, content: '旧的', pics: ['/media/a.png'], voice: '/media/v.mp3', voiceSecs: 3 }
+    storage.set('journalDraft57', { ...kept, memberId: 5 })
     service()
     await openEntry()
-    expect(await answerModal('cancel')).toBe('上次未保存的日志已保留，是否继续编辑？')
-    expect(storage.get('journalDraft57')).toBeUndefined()
     expect(field<HTMLTextAreaElement>('textarea').value).toBe('')
+
+    storage.set('journalDraft57', kept)
+    pageStack.back()
+    await settle()
+    pageStack.push(ENTRY)
+    await settle()
+    expect([field('input[name="x.weather|天气|1~20"]').value, field<HTMLTextAreaElement>('textarea').value, slider().value, tiles().length]).toEqual(['阴', '旧的', '20', 1])
+    expect(topPage().querySelector('.play-voice')?.textContent).toContain('3″')
+
+    topPage().querySelector<HTMLElement>('.add-journal__discard')!.click()
+    await settle()
+    expect(await answerModal('confirm')).toBe('确定放弃这条未保存的日志吗？')
+    expect(storage.get('journalDraft57')).toBeUndefined()
+    expect([field('input[name="x.weather|天气|1~20"]').value, field<HTMLTextAreaElement>('textarea').value, slider().value, tiles().length]).toEqual(['晴   30° ~ 22°', '', '35', 0])
+    expect(topPage().querySelector('.play-voice')).toBeNull()
+  })
+
+  it('sends a kept voice note as it is, without uploading it again', async () => {
+    storage.set('journalDraft57', { memberId: 4, entryKey: 'k-12345678', weather: '阴', progress: 20, content: '', pics: ['/media/a.png'], voice: `${globals.qiniuDomain}v.mp3`, voiceSecs: 3 })
+    const upload = store()
+    const calls = service().on(SAVE, { state: 'ok' })
+    await openEntry()
+    await save()
+    expect(upload).not.toHaveBeenCalled()
+    expect(calls.callsTo(SAVE)[0].params).toMatchObject({ voice: `${globals.qiniuDomain}v.mp3`, voiceSecs: '3', entryKey: 'k-12345678', 'x.pics': '/media/a.png' })
   })
 
   it('uploads a recorded voice note and sends its address with its length', async () => {
