@@ -62,3 +62,21 @@ export async function callService(request: APIRequestContext, path: string, para
   const res = await request.get(path, { params: { ...params, timestamp, sign: md5(timestamp + DEV_SIGN_SECRET), token, 'X-Requested-With': 'XMLHttpRequest' } })
   return (await res.json()) as { state: string; err?: string; [field: string]: unknown }
 }
+
+/** A new team leader's order at `status` with new workers of his team, named `names`, who took it on. */
+export async function orderWithWorkers(request: APIRequestContext, { status = 5, names = ['李师傅'] }: { status?: number; names?: string[] } = {}) {
+  const leader = await newMember(request, { role: 3, realName: '王工长' })
+  // Workers take an order on while it is under way; it moves to `status` after.
+  const orderId = await newOrder(request, leader.mobile, { status: 5 })
+  const workers: Member[] = []
+  for (const realName of names) {
+    const worker = await newMember(request, { role: 4, realName, leaderMobile: leader.mobile })
+    await operator(request, 'orders/offer', { orderId, workerMobile: worker.mobile })
+    const { token } = await operator<{ token: string }>(request, 'session', { mobile: worker.mobile })
+    const accepted = await callService(request, '/api/workerOrder/accept', { orderId: String(orderId), isAccept: 'true' }, token)
+    expect(accepted.state, accepted.err).toBe('ok')
+    workers.push(worker)
+  }
+  if (status !== 5) await operator(request, 'orders/status', { orderId, status })
+  return { leader, workers, orderId }
+}

@@ -1,7 +1,7 @@
 // Site work: the journal of an order, the visit report and the wage settlement,
 // each journey on an order and members of its own.
 import { expect, test, type Page } from '@playwright/test'
-import { callService, expectRoute, newMember, newOrder, operator, signInAs, topPage, type Member } from './helpers'
+import { callService, expectRoute, newMember, newOrder, operator, orderWithWorkers, signInAs, topPage } from './helpers'
 import { photoJpeg } from './photo'
 
 test.use({ permissions: ['microphone'] })
@@ -10,18 +10,9 @@ const WEATHER = /^\S+ {3}-?\d+° ~ -?\d+°$/
 
 const sessionOf = async (page: Page, mobile: string) => (await operator<{ token: string }>(page.request, 'session', { mobile })).token
 
-/** A team leader's order under construction with `workers` of his team on site. */
+/** A team leader's order with `workers` of his team on site. */
 async function orderOnSite(page: Page, workers = 1, status = 5) {
-  const leader = await newMember(page.request, { role: 3, realName: '王工长' })
-  const team: Member[] = []
-  for (let i = 0; i < workers; i++) team.push(await newMember(page.request, { role: 4, realName: ['李师傅', '赵师傅'][i], leaderMobile: leader.mobile }))
-  const orderId = await newOrder(page.request, leader.mobile, { status: 5 })
-  for (const worker of team) {
-    await operator(page.request, 'orders/offer', { orderId, workerMobile: worker.mobile })
-    const accepted = await callService(page.request, '/api/workerOrder/accept', { orderId: String(orderId), isAccept: 'true' }, await sessionOf(page, worker.mobile))
-    expect(accepted.state, accepted.err).toBe('ok')
-  }
-  if (status !== 5) await operator(page.request, 'orders/status', { orderId, status })
+  const { leader, workers: team, orderId } = await orderWithWorkers(page.request, { status, names: ['李师傅', '赵师傅'].slice(0, workers) })
   return { leader, team, orderId }
 }
 
@@ -268,4 +259,38 @@ test('a team leader settles the wages of a paid order, and the settlement turns 
 
   const wagesOf = await callService(page.request, '/api/paidRecord/list', { pageNumber: '1', pageSize: '10' }, await sessionOf(page, team[0].mobile))
   expect((wagesOf.page as { list: { orderId: number; amount: number }[] }).list).toEqual([expect.objectContaining({ orderId, amount: 600 })])
+})
+
+test('the journal opens without a long task and shows its first page without moving', async ({ page }) => {
+  const { workers, orderId } = await orderWithWorkers(page.request)
+  for (let day = 1; day <= 7; day++) await operator(page.request, 'workLogs/create', { orderId, mobile: workers[0].mobile, progress: day * 10, content: `第${day}天` })
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { __seen: { shifts: number[]; long: number[] } }).__seen = { shifts: [], long: [] })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) seen.shifts.push(entry.value)
+    }).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.long.push(Math.round(entry.duration)))).observe({ type: 'longtask' })
+  })
+  await signInAs(page, workers[0].mobile)
+  await page.goto('/#/pages/complete/complete')
+  await page.waitForLoadState('networkidle')
+  const seen = () => page.evaluate(() => (window as unknown as { __seen: { shifts: number[]; long: number[] } }).__seen)
+  await page.evaluate(() => {
+    const s = (window as unknown as { __seen: { shifts: number[]; long: number[] } }).__seen
+    s.shifts.length = 0
+    s.long.length = 0
+  })
+  // The first page comes late, as on a weak signal.
+  await page.route('**/api/workOrderLog/list**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.evaluate((hash) => (location.hash = hash), `#/pages/journaList/journaList?orderId=${orderId}&status=5`)
+  await expect(topPage(page).getByRole('status', { name: '加载中' })).toBeVisible()
+  await expect(topPage(page).getByText('Sorry,暂无日志~')).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(5)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const { shifts, long } = await seen()
+  expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.02)
+  expect(long).toEqual([])
 })

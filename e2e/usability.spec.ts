@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { existsSync, readdirSync } from 'node:fs'
-import { newMember, newOrder, operator, signInAs, topPage } from './helpers'
+import { callService, newMember, newOrder, operator, orderWithWorkers, signInAs, topPage } from './helpers'
 
 const TAP = 44
 const TEXT_SCALE = 1.3
@@ -39,6 +39,31 @@ async function fullOrder(page: Page, status: number, extra: Record<string, unkno
 }
 
 const route = (name: string, query = '') => `/#/pages/${name}/${name}${query ? '?' + query : ''}`
+
+/** An order's journal with photos and comments, seen by one of its workers or by its team leader. */
+async function journal(page: Page, as: 'worker' | 'leader') {
+  const { leader, workers, orderId } = await orderWithWorkers(page.request)
+  const { logId } = await operator<{ logId: number }>(page.request, 'workLogs/create', { orderId, mobile: workers[0].mobile, content: '<p>今日完成<b>防水层</b></p>', progress: 40 })
+  const { token } = await signInAs(page, (as === 'worker' ? workers[0] : leader).mobile)
+  const leaderToken = as === 'leader' ? token : (await operator<{ token: string }>(page.request, 'session', { mobile: leader.mobile })).token
+  for (let i = 0; i < 6; i++) await callService(page.request, '/api/workOrderLog/commentWorkerLog', { id: String(logId), comment: `注意成品保护${i}` }, leaderToken)
+  return orderId
+}
+
+/** A worker signed in with an order he took on; returns the order. */
+async function workerOnOrder(page: Page) {
+  const { workers, orderId } = await orderWithWorkers(page.request)
+  await signInAs(page, workers[0].mobile)
+  return orderId
+}
+
+/** A team leader signed in with a paid order of two workers, its settlement open; returns the order. */
+async function paidOrder(page: Page) {
+  const { leader, orderId } = await orderWithWorkers(page.request, { status: 9, names: ['李师傅', '欧阳建国'] })
+  await operator(page.request, 'settlement/laborFee', { orderId, totalPrice: 1000 })
+  await signInAs(page, leader.mobile)
+  return orderId
+}
 
 /** Routes that need more than a signed-in team leader; each case is one way the page is seen. */
 const VISITS: Record<string, Record<string, Visit>> = {
@@ -98,6 +123,33 @@ const VISITS: Record<string, Record<string, Visit>> = {
     },
   },
   comment: { supervisor: async (page) => signedIn(page, 5, route('comment', 'id=1')) },
+  journaList: {
+    worker: async (page) => route('journaList', `orderId=${await journal(page, 'worker')}&status=5`),
+    'team leader': async (page) => route('journaList', `orderId=${await journal(page, 'leader')}&status=5`),
+  },
+  addJourna: {
+    worker: async (page) => {
+      const { workers, orderId } = await orderWithWorkers(page.request)
+      await signInAs(page, workers[0].mobile)
+      return route('addJourna', `orderId=${orderId}`)
+    },
+  },
+  shopEmployee: {
+    'shop staff': async (page) => {
+      const { mobile } = await newMember(page.request, { role: 3 })
+      const orderId = await newOrder(page.request, mobile, { status: 1, ...CUSTOMER })
+      const shop = await newMember(page.request, { role: 10 })
+      const staff = await newMember(page.request, { role: 7, leaderMobile: shop.mobile })
+      await operator(page.request, 'orders/visit', { orderId, shopMobile: shop.mobile, visitorMobile: staff.mobile, visitReason: '上门查看' })
+      await signInAs(page, staff.mobile)
+      return route('shopEmployee', `orderId=${orderId}`)
+    },
+  },
+  wageSettlement: {
+    open: async (page) => route('wageSettlement', `id=${await paidOrder(page)}`),
+  },
+  updateMaterial: { worker: async (page) => route('updateMaterial', `orderId=${await workerOnOrder(page)}`) },
+  claimingExpenses: { worker: async (page) => route('claimingExpenses', `orderId=${await workerOnOrder(page)}`) },
   workerOrderList: {
     worker: async (page) => {
       const boss = await newMember(page.request, { role: 3 })

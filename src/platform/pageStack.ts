@@ -32,7 +32,6 @@ export interface PageEntry {
   hooks: Record<HookName, Hook[]>
   /** reactive flags the page host draws */
   view: { refreshing: boolean; visible: boolean; animation: string }
-  scrollTop: number
 }
 
 export interface StackOptions {
@@ -98,7 +97,6 @@ function makeEntry(url: string, decode = false): PageEntry | undefined {
     data: null,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     view: shallowReactive({ refreshing: false, visible: true, animation }),
-    scrollTop: 0,
   }
 }
 
