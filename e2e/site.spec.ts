@@ -35,10 +35,8 @@ async function openEntry(page: Page, orderId: number) {
 }
 
 async function entriesOf(page: Page, orderId: number, token: string) {
-  const { page: list } = (await callService(page.request, '/api/workOrderLog/list', { 'twol.orderId': String(orderId), pageNumber: '1', pageSize: '20' }, token)) as {
-    page: { list: { content: string }[] }
-  }
-  return list.list
+  const body = await callService(page.request, '/api/workOrderLog/list', { 'twol.orderId': String(orderId), pageNumber: '1', pageSize: '20' }, token)
+  return (body.page as { list: { content: string; voice: string; voiceSecs: number }[] }).list
 }
 
 test('a worker adds a journal entry with two photos and a voice note and finds it at the top of the list', async ({ page }) => {
@@ -77,7 +75,7 @@ test('a worker adds a journal entry with two photos and a voice note and finds i
   await expect(top.locator('.journal-card__percent')).toHaveText('45')
   await expect(top.locator('.pic-grid__tile img')).toHaveCount(2)
 
-  const [saved] = (await entriesOf(page, orderId, await sessionOf(page, team[0].mobile))) as unknown as { voice: string; voiceSecs: number }[]
+  const [saved] = await entriesOf(page, orderId, await sessionOf(page, team[0].mobile))
   expect(saved.voice).toMatch(/^\/media\/[0-9a-f-]{36}$/)
   expect(saved.voiceSecs).toBe(2)
   expect((await page.request.get(saved.voice)).headers()['content-type']).toBe('audio/mpeg')
@@ -265,7 +263,8 @@ test('the journal opens without a long task and shows its first page without mov
   const { workers, orderId } = await orderWithWorkers(page.request)
   for (let day = 1; day <= 7; day++) await operator(page.request, 'workLogs/create', { orderId, mobile: workers[0].mobile, progress: day * 10, content: `第${day}天` })
   await page.addInitScript(() => {
-    const seen = ((window as unknown as { __seen: { shifts: number[]; long: number[] } }).__seen = { shifts: [], long: [] })
+    const seen: { shifts: number[]; long: number[] } = { shifts: [], long: [] }
+    ;(window as unknown as { __seen: typeof seen }).__seen = seen
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) seen.shifts.push(entry.value)
     }).observe({ type: 'layout-shift', buffered: true })

@@ -165,13 +165,17 @@ const VISITS: Record<string, Record<string, Visit>> = {
 
 const visitsOf = (name: string): [string, Visit][] => Object.entries(VISITS[name] ?? { 'team leader': async (page: Page) => signedIn(page, 3, route(name)) })
 
-/** Every visible control of the top page whose hit area (pseudo-elements included) is under 44 px either way. */
-function smallTargets(page: Page) {
+/**
+ * The hit area (pseudo-elements included) of every visible control of the top page that no
+ * layer over the page covers, and those of them under 44 px either way.
+ */
+function tapTargets(page: Page) {
   return topPage(page).evaluate((host, tap) => {
     const CONTROLS = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [tabindex]:not([tabindex="-1"])'
     const reach = 2 * tap
     const describe = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
     const found: { control: string; width: number; height: number }[] = []
+    let smallest = Infinity
     for (const el of host.querySelectorAll<HTMLElement>(CONTROLS)) {
       if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) continue
       el.scrollIntoView({ block: 'center', inline: 'center' })
@@ -188,12 +192,18 @@ function smallTargets(page: Page) {
         while (n < reach && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
         return n
       }
+      // A slide of a carousel out of view cannot be scrolled to; it is measured when shown.
+      if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue
+      // A dialog or a toast over the page takes the taps; what it covers is measured once it is gone.
+      const over = document.elementFromPoint(cx, cy)
+      if (over && !host.contains(over)) continue
       const covered = !hits(cx, cy)
       const width = covered ? 0 : span(-1, 0) + span(1, 0) + 1
       const height = covered ? 0 : span(0, -1) + span(0, 1) + 1
+      smallest = Math.min(smallest, width, height)
       if (width < tap || height < tap) found.push({ control: describe(el), width: Math.round(width), height: Math.round(height) })
     }
-    return found
+    return { small: found, smallest: Number.isFinite(smallest) ? smallest : null }
   }, TAP)
 }
 
@@ -274,11 +284,11 @@ test.describe('every built page, for a member who uses it', () => {
         await settled(page, address)
 
         const violations = await seriousViolations(page)
-        const small = await smallTargets(page)
+        const { small, smallest } = await tapTargets(page)
         await page.setViewportSize({ width: 360, height: 640 })
         await scaleText(page, TEXT_SCALE)
         const broken = await brokenLabels(page)
-        test.info().annotations.push({ type: 'measure', description: JSON.stringify({ name, who, axe: violations.length, small, broken: broken.length }) })
+        test.info().annotations.push({ type: 'measure', description: JSON.stringify({ name, who, axe: violations.length, smallest, small, broken: broken.length }) })
         expect.soft(violations, 'serious or critical axe findings').toEqual([])
         expect.soft(small, 'controls under 44×44 px').toEqual([])
         expect.soft(broken, 'labels that break at 360 px with 130 % text').toEqual([])

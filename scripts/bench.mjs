@@ -10,8 +10,8 @@
 // - a tap on a board row until the detail shows its data, against its floor:
 //   the same tap once the detail's code has loaded; back to the board, against
 //   its floor: one frame after a change that needs no work; long tasks during both;
-// - signed list calls per second and their p99 (autocannon) against a static
-//   file of the same server;
+// - signed list calls per second and their p99 (autocannon) against the static
+//   index page of the same server;
 // - how long the stand-in takes from its start to its first reply, against a
 //   bare Fastify serving the reference page.
 //
@@ -291,7 +291,7 @@ async function throughput(base, signedIn) {
   const query = new URLSearchParams({ pageNumber: '1', pageSize: '10', timestamp, sign: md5(timestamp + DEV_SIGN_SECRET), token: signedIn.token })
   return {
     list: await cannon(`${base}/api/workerOrder/arrangePage?${query}`),
-    file: await cannon(`${base}/static/logo.svg`),
+    file: await cannon(`${base}/`),
   }
 }
 
@@ -378,7 +378,7 @@ function report(reference, apps) {
       `  ${app.name}: row → detail ${fixed(t.open, 1)} ms, floor ${fixed(t.openFloor, 1)} ms (${fixed(ratio(t.open, t.openFloor))}×); back → board ${fixed(t.back, 1)} ms, floor ${fixed(t.backFloor, 1)} ms (+${fixed(t.back - t.backFloor, 1)} ms); long tasks ${t.longTasks}`,
     )
   }
-  console.log('\nSigned list call against a static file of the same server (autocannon, 10 connections, 5 s)')
+  console.log('\nSigned list call against the index page of the same server (autocannon, 10 connections, 5 s)')
   for (const app of apps) {
     const { list, file } = app.calls
     console.log(

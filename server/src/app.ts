@@ -110,8 +110,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
     installEnvelopeErrors(app)
-    await compression(app)
     await securityHeaders(app)
+    // Built files go out as the build compressed them; compressing per request costs more than it saves.
+    if (opts.staticDir) await builtApp(app, opts.staticDir)
+    await compression(app)
     app.addHook('preHandler', signCheck(app.standin.signSecret))
 
     for (const plugin of apiPlugins) await app.register(plugin)
@@ -123,7 +125,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
 
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
-    if (opts.staticDir) await builtApp(app, opts.staticDir)
   } catch (error) {
     await app.close()
     throw error

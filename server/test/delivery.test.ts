@@ -61,12 +61,13 @@ describe('the built app', () => {
   it.each([
     ['manifest.webmanifest', REVALIDATE],
     ['static/worker.svg', REVALIDATE],
-  ])('compresses %s, which has no twins, on the way out', async (path, cache) => {
+  ])('serves %s, which the build left without twins, as it is', async (path, cache) => {
     const app = await testApp({ staticDir: buildDir })
-    const res = await app.inject({ url: `/${path}`, headers: { 'accept-encoding': 'gzip' } })
-    expect(res.headers['content-encoding']).toBe('gzip')
+    const res = await app.inject({ url: `/${path}`, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['cache-control']).toBe(cache)
-    expect(gunzipSync(res.rawPayload).toString()).toBe(BUILD[path])
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.body).toBe(BUILD[path])
   })
 
   it.each([
