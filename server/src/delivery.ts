@@ -5,7 +5,6 @@ import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { constants } from 'node:zlib'
 import { relative, resolve } from 'node:path'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
@@ -37,12 +36,8 @@ export function foreignOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
 }
 
 export async function compression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Replies are made per request: a low brotli quality keeps the cost per byte near gzip's.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
+  // The plugin's brotli quality (4) keeps the cost of a reply made per request near gzip's.
+  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
 }
 
 export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {

@@ -58,3 +58,14 @@ describe('a toast is a message, not a dialog', () => {
     expect(layer.hasAttribute('tabindex')).toBe(false)
   })
 })
+
+describe('a modal is named for a screen reader', () => {
+  it.each([
+    ['by its title', { title: '提示', content: '确认删除吗？' }, '提示'],
+    ['by its message when it has no title', { content: '您还没有添加店员' }, '您还没有添加店员'],
+  ])('%s', async (_name, modal, name) => {
+    void feedback.showModal(modal)
+    await flushPromises()
+    expect(document.querySelector('.van-dialog')!.getAttribute('aria-label')).toBe(name)
+  })
+})

@@ -119,7 +119,14 @@ function showModal({ title = '', content = '', showCancel = true, confirmText = 
       () => answer(true),
       () => answer(false),
     )
+    nameModal(title || content)
   })
+}
+
+// Vant points the modal's aria-labelledby at its title's text, not at an element,
+// which names it nothing: the name is given outright, the message standing in for a missing title.
+function nameModal(name: string) {
+  void nextTick(() => document.querySelector('.van-dialog')?.setAttribute('aria-label', name))
 }
 
 /** Resolves with the tapped entry's index, or -1 when the sheet is dismissed. */
