@@ -3,7 +3,10 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { existsSync, readdirSync } from 'node:fs'
-import { callService, newMember, newOrder, operator, orderWithWorkers, signInAs, topPage } from './helpers'
+import { agreeToTerms, callService, newMember, newOrder, operator, orderWithWorkers, signInAs, topPage } from './helpers'
+
+// The agreement popup of a first start is a journey of its own; here it has been answered.
+test.beforeEach(({ page }) => agreeToTerms(page))
 
 const TAP = 44
 const TEXT_SCALE = 1.3
