@@ -36,7 +36,7 @@ const save = async () => {
   topPage().querySelector<HTMLElement>('button[type="submit"]')!.click()
   await settle()
 }
-const photos = () => Array.from(topPage().querySelectorAll('.warehouse-photos__view img'), (img) => img.getAttribute('src'))
+const photos = () => Array.from(topPage().querySelectorAll('.photo-uploader__view img'), (img) => img.getAttribute('src'))
 const addTile = () => topPage().querySelector<HTMLElement>('[aria-label="添加图片"]')
 
 const COMPLETE = { 请输入材料名称: '角阀', 请输入品牌: '潜水艇', 请输入型号: '4分', 请输入规格: '个' }
