@@ -36,8 +36,16 @@ export function foreignOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
 }
 
 export async function compression(app: FastifyInstance): Promise<void> {
-  // The plugin's brotli quality (4) keeps the cost of a reply made per request near gzip's.
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    // A reply is compressed anew each time. Replies are a few kilobytes: gzip with a
+    // small window packs them as well as with the default one at two thirds of the
+    // cost, under brotli's, and compressing them at once costs less than the stream
+    // path the plugin takes above 4 KB on a host with many cores.
+    encodings: ['gzip'],
+    zlibOptions: { windowBits: 13, memLevel: 5 },
+    syncThreshold: 64 * 1024,
+  })
 }
 
 export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {

@@ -124,8 +124,8 @@ describe('service replies', () => {
       query: signed({ pageNumber: '1', pageSize: '10' }, token, app.now()),
       headers: { 'accept-encoding': 'br, gzip' },
     })
-    expect(list.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).page.list).toHaveLength(10)
+    expect(list.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).page.list).toHaveLength(10)
 
     const small = await app.inject({ url: '/checkVersion', headers: { 'accept-encoding': 'br, gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
