@@ -1,7 +1,5 @@
 // Images in the browser: choosing (with the compression of the "compressed"
 // size), the preview over a list, and saving one as a download.
-import { showImagePreview } from 'vant/es/image-preview/function-call'
-import 'vant/es/image-preview/style/index'
 import { CONTENT_TYPES, SNIFF_BYTES, sniffType } from '@contract/mediaKey.ts'
 import { compressImage } from './imageCompress'
 import type { CompressReply, CompressRequest } from './compress.worker'
@@ -118,11 +116,18 @@ async function chooseImage({ count = 9, sourceType = ['album', 'camera'], sizeTy
   return { files, refused: picked.length - files.length }
 }
 
+// The preview widget is a chunk of its own, fetched at the first tap on a photo,
+// so that no page that only shows photos carries it.
+const loadPreview = () => Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')])
+
 function previewImage(urls: string[], current: number | string = 0) {
   const list = urls.filter(Boolean)
   if (!list.length) return
   const start = typeof current === 'number' ? current : Math.max(0, list.indexOf(current))
-  showImagePreview({ images: list, startPosition: Math.min(start, list.length - 1), closeable: true })
+  void loadPreview().then(
+    ([{ showImagePreview }]) => showImagePreview({ images: list, startPosition: Math.min(start, list.length - 1), closeable: true }),
+    (error) => console.error('image preview failed to load', error),
+  )
 }
 
 function fileNameOf(url: string, type: string): string {
