@@ -45,7 +45,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webmanifest}'],
         // Every start opens the shell from the cache; the page stack reads its page from the hash.
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: servicePaths.map((p) => new RegExp(`^${p}(/|$)`)),
+        // Workbox tests the path with its query, so "?" ends a service path as well.
+        navigateFallbackDenylist: servicePaths.map((p) => new RegExp(`^${p}(/|\\?|$)`)),
         // A new build takes over at once, so the next start runs it.
         skipWaiting: true,
         clientsClaim: true,
