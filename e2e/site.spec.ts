@@ -92,8 +92,11 @@ test('an entry whose save fails with the network cut comes back after a reload a
   await entry.getByPlaceholder('请对您的日志填写备注(2~300字)').fill('闭水试验开始，明天查看楼下')
 
   await page.context().setOffline(true)
+  const attempt = page.waitForEvent('requestfailed', (req) => req.url().includes('/api/workOrderLog/save'))
   await entry.getByRole('button', { name: '保存' }).click()
+  await attempt
   await expect(page.locator('.van-toast').filter({ hasText: '网络不可用' })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('journalDraft')).length)).toBe(1)
   await expect(entry.getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('闭水试验开始，明天查看楼下')
   await page.context().setOffline(false)
 
