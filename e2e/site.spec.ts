@@ -86,7 +86,10 @@ test('an entry whose save fails with the network cut comes back after a reload a
   await signInAs(page, team[0].mobile)
   await openEntry(page, orderId)
   const entry = topPage(page)
+  // The photo is compressed first; only its stored upload may be kept with the entry.
+  const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/upload' && res.ok())
   await addPhotos(page, ['防水层'])
+  await uploaded
   await expect(entry.locator('.photo-uploader__veil')).toHaveCount(0)
   await entry.locator('input[type="range"]').fill('60')
   await entry.getByPlaceholder('请对您的日志填写备注(2~300字)').fill('闭水试验开始，明天查看楼下')
