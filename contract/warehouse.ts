@@ -10,7 +10,7 @@ export interface Material {
   brand: string
   /** the model */
   type: string
-  /** the specification, also the unit in which it is counted */
+  /** the size or grade the material comes in, also the unit in which it is counted */
   unit: string
   nature: string
   location: string

@@ -1,7 +1,7 @@
 // The silent update check: asks the service which version it offers and, when
 // that differs from the installed one and a package is offered, downloads it,
 // hands it to the runtime and restarts. Nothing is shown at any step.
-import { http } from '@/platform/http'
+import { downloadedWhole, http } from '@/platform/http'
 import { runtime } from '@/platform/runtime'
 
 export interface VersionOffer {
@@ -27,7 +27,7 @@ async function checkToUpdate(base: string): Promise<void> {
     const offer = await fetchOffer(base)
     if (!offer || !wantsUpdate(runtime.info().version, offer)) return
     const pkg = await http.download(String(offer.wgtUrl))
-    if (pkg.status !== 200) return
+    if (!downloadedWhole(pkg)) return
     runtime.install(pkg.blob, (ok, err) => {
       if (ok) runtime.restart()
       else console.log('install fail...', err)

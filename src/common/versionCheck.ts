@@ -3,7 +3,7 @@
 import { settings } from './settings'
 import { update } from './update'
 import { feedback } from '@/platform/feedback'
-import { http } from '@/platform/http'
+import { downloadedWhole, http } from '@/platform/http'
 import { runtime } from '@/platform/runtime'
 
 const notice = (content: string) => feedback.showModal({ title: '提示', content, showCancel: false })
@@ -24,7 +24,7 @@ async function checkNow(installed: string): Promise<void> {
   if (!(await feedback.showModal({ title: '提示', content: '检测到有新版本，是否立即更新？', showCancel: true }))) return
   feedback.showLoading('更新中…', true)
   const pkg = await http.download(String(offer!.wgtUrl)).catch(() => undefined)
-  if (pkg?.status !== 200) {
+  if (!pkg || !downloadedWhole(pkg)) {
     await notice('资源更新下载失败')
     feedback.hideLoading()
     return

@@ -3,6 +3,9 @@
 // resolves with its status and text, so callers decide what a body means.
 export const NETWORK_TIMEOUT_MS = 60000
 
+/** Whether a download came back whole: an update package counts only with status 200. */
+export const downloadedWhole = (reply: { status: number } | undefined) => reply?.status === 200
+
 /** A transfer that got no reply; `offline` when the device had no network at the time. */
 export class NoReply extends Error {
   constructor(

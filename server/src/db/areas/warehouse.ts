@@ -63,7 +63,7 @@ CREATE TABLE IF NOT EXISTS purchase_applies (
 );
 CREATE INDEX IF NOT EXISTS purchase_applies_member ON purchase_applies (memberId, status, id);
 
--- Name, brand and specification as they stood when the application was made.
+-- Name, brand and size or grade as they stood when the application was made.
 CREATE TABLE IF NOT EXISTS purchase_apply_lines (
   id INTEGER PRIMARY KEY,
   applyId INTEGER NOT NULL REFERENCES purchase_applies (id) ON DELETE CASCADE,
