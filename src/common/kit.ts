@@ -203,7 +203,7 @@ function goBack(fallback?: string, count = 1) {
 }
 
 /** Paths whose reply is one page of a list, and those whose reply is a whole list. */
-type PagedPath = { [P in CallPath]: ReplyOf<P> extends { page: Page<unknown> } ? P : never }[CallPath]
+export type PagedPath = { [P in CallPath]: ReplyOf<P> extends { page: Page<unknown> } ? P : never }[CallPath]
 type ListPath = { [P in CallPath]: ReplyOf<P> extends { list: unknown[] } ? P : never }[CallPath]
 
 interface PagedData {

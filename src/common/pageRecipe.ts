@@ -2,11 +2,13 @@
 // the page, hold a busy flag while a call runs and tell a first load that
 // failed. Pages use these instead of writing their own guards.
 import { reactive } from 'vue'
-import type { CallPath, ParamsOf } from '@contract/calls.ts'
-import { kit, type Refused, type Reply } from './kit'
+import type { CallPath, ParamsOf, ReplyOf } from '@contract/calls.ts'
+import type { Page } from '@contract/records.ts'
+import { kit, type PagedPath, type Refused, type Reply } from './kit'
+import { reloadingList, type ShownRows } from './paging'
 import { routeInfo, type PageQuery, type RouteName } from './routes'
 import { feedback, type ModalOptions } from '@/platform/feedback'
-import { isAtBottom, onShow, usePage } from '@/platform/page'
+import { isAtBottom, onReachBottom, onShow, usePage } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
 
 /** The page's query as the route table names it: every name present, "" when absent. */
@@ -159,4 +161,37 @@ export function useLoadState() {
 export function useFillScreen(more: () => void) {
   const page = usePage()
   return () => requestAnimationFrame(() => setTimeout(() => isAtBottom(page) && more()))
+}
+
+/** The rows of a paged call's reply. */
+export type PageRow<P extends PagedPath> = ReplyOf<P> extends { page: Page<infer T> } ? T : never
+
+/**
+ * A page's list asked for page by page: `reload` starts again from page 1
+ * (the rows stay until it arrives), the bottom of the page asks for the next,
+ * and rows that leave the screen unfilled ask for more at once. `quiet`
+ * keeps a refusal from showing its toast.
+ */
+export function useReloadingPages<P extends PagedPath>(
+  service: PageService,
+  path: P,
+  state: { page: ShownRows<PageRow<P>>; loading: boolean },
+  { quiet = false } = {},
+) {
+  const rows = reloadingList(state.page, (pageNumber, pageSize, arrived) =>
+    service.get(
+      path,
+      { pageNumber, pageSize } as ParamsOf<P>,
+      (res) => {
+        arrived((res as { page?: Page<PageRow<P>> }).page)
+        fillScreen()
+      },
+      quiet ? () => {} : undefined,
+    ),
+  )
+  const more = () => void rows.more()
+  const fillScreen = useFillScreen(more)
+  onReachBottom(more)
+  const reload = () => rows.reload().finally(() => (state.loading = false))
+  return { reload, more }
 }
