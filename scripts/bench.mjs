@@ -15,8 +15,10 @@
 // - how long the stand-in takes from its start to its first reply, against a
 //   bare Fastify serving the reference page.
 //
-//   npm run bench [-- --runs 3] [--before <another checkout>] [--dist <a build of this one>]
+//   npm run bench [-- --runs 3] [--before <another checkout>] [--dist <a build of this one>] [--only <parts>]
 //
+// --only takes a comma-separated list of lighthouse, starts, taps, calls and
+// ready, and measures only those (the reference page only where a part needs it).
 // --before measures another checkout of the app (its stand-in and its build,
 // made there when it has none) in the same run, beside this one.
 import autocannon from 'autocannon'
@@ -37,6 +39,9 @@ const arg = (name, fallback) => {
   return at > 0 ? process.argv[at + 1] : fallback
 }
 const RUNS = Number(arg('runs', 3))
+const PARTS = ['lighthouse', 'starts', 'taps', 'calls', 'ready']
+const only = new Set(arg('only', PARTS.join(',')).split(','))
+const measuring = (part) => only.has(part)
 const TAPS = 5
 const LEADER = { mobile: '13800000003', role: 3 }
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -305,46 +310,48 @@ async function measureApp(name, root, dist, browser) {
   // The first start seeds the database; the starts timed are those of a seeded one.
   await stop(await start(root, 'server/src/server.ts', env))
   const ready = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; measuring('ready') && i < RUNS; i++) {
     const server = await start(root, 'server/src/server.ts', env)
     ready.push(server.readyMs)
     await stop(server)
   }
   const server = await start(root, 'server/src/server.ts', env)
   const signedIn = await session(server.base)
-  progress(`${name}: Lighthouse`)
-  const pages = {
-    entry: await lighthouseMedian(`${server.base}/`),
-    signIn: await lighthouseMedian(`${server.base}/#/pages/login/login`),
-    board: await lighthouseMedian(`${server.base}/#/pages/home/home`, signedIn),
+  const result = { name, ready: ready.length ? median(ready) : undefined }
+  if (measuring('lighthouse')) {
+    progress(`${name}: Lighthouse`)
+    result.pages = {
+      entry: await lighthouseMedian(`${server.base}/`),
+      signIn: await lighthouseMedian(`${server.base}/#/pages/login/login`),
+      board: await lighthouseMedian(`${server.base}/#/pages/home/home`, signedIn),
+    }
   }
   progress(`${name}: starts, taps and calls`)
-  const result = {
-    name,
-    ready: median(ready),
-    pages,
-    starts: (await attempt(`${name}: starts`, () => starts(browser, server.base))) ?? { cold: NaN, warm: NaN },
-    taps: (await attempt(`${name}: taps`, () => taps(browser, server.base, signedIn))) ?? { open: NaN, openFloor: NaN, back: NaN, backFloor: NaN, longTasks: NaN },
-    calls: await throughput(server.base, signedIn),
+  if (measuring('starts')) result.starts = (await attempt(`${name}: starts`, () => starts(browser, server.base))) ?? { cold: NaN, warm: NaN }
+  if (measuring('taps')) {
+    result.taps = (await attempt(`${name}: taps`, () => taps(browser, server.base, signedIn))) ?? { open: NaN, openFloor: NaN, back: NaN, backFloor: NaN, longTasks: NaN }
   }
+  if (measuring('calls')) result.calls = await throughput(server.base, signedIn)
   await stop(server)
   return result
 }
 
 async function measureReference() {
+  if (!measuring('lighthouse') && !measuring('ready')) return {}
   progress('the bare Vue + Vant page')
   const dist = join(scratch, 'reference')
   viteBuild(here, dist, join(here, 'bench-reference', 'vite.config.mjs'))
   const ready = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; measuring('ready') && i < RUNS; i++) {
     const server = await start(here, join(here, 'bench-reference', 'server.mjs'), { DIST_DIR: dist })
     ready.push(server.readyMs)
     await stop(server)
   }
+  if (!measuring('lighthouse')) return { ready: median(ready) }
   const server = await start(here, join(here, 'bench-reference', 'server.mjs'), { DIST_DIR: dist })
   const page = await lighthouseMedian(`${server.base}/`)
   await stop(server)
-  return { ready: median(ready), page }
+  return { ready: ready.length ? median(ready) : undefined, page }
 }
 
 // ---- report -------------------------------------------------------------------------------
@@ -353,6 +360,14 @@ const fixed = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '—'
 const ratio = (a, b) => (b ? a / b : NaN)
 
 function report(reference, apps) {
+  if (measuring('lighthouse')) lighthouseReport(reference, apps)
+  if (measuring('starts')) startsReport(apps)
+  if (measuring('taps')) tapsReport(apps)
+  if (measuring('calls')) callsReport(apps)
+  if (measuring('ready')) readyReport(reference, apps)
+}
+
+function lighthouseReport(reference, apps) {
   const cols = (cells) => cells.map((c, i) => String(c).padEnd(i === 0 ? 34 : 14)).join('')
   console.log(`\nLighthouse 12, mobile, simulated throttling, median of ${RUNS}; ratios to the bare Vue + Vant page`)
   console.log(cols(['page', 'score', 'LCP', 'FCP', 'TBT ms', 'CLS', 'transfer']))
@@ -364,6 +379,9 @@ function report(reference, apps) {
       console.log(cols([`${app.name}: ${label}`, fixed(p.score, 0), `${fixed(ratio(p.lcp, ref.lcp))}×`, `${fixed(ratio(p.fcp, ref.fcp))}×`, fixed(p.tbt, 0), fixed(p.cls, 3), `${fixed(ratio(p.bytes, ref.bytes))}×`]))
     }
   }
+}
+
+function startsReport(apps) {
   console.log(`\nStarts of the entry page (browser throttling: 150 ms, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}), LCP, median of ${RUNS}`)
   for (const app of apps) {
     console.log(`  ${app.name}: cold ${fixed(app.starts.cold, 0)} ms, warm ${fixed(app.starts.warm, 0)} ms (warm / cold ${fixed(ratio(app.starts.warm, app.starts.cold))})`)
@@ -372,6 +390,9 @@ function report(reference, apps) {
     const [now, before] = apps
     console.log(`  ${now.name} warm / ${before.name} cold: ${fixed(ratio(now.starts.warm, before.starts.cold))}`)
   }
+}
+
+function tapsReport(apps) {
   console.log(`\nTaps on the board (same throttling), median of ${TAPS}`)
   for (const app of apps) {
     const t = app.taps
@@ -379,6 +400,9 @@ function report(reference, apps) {
       `  ${app.name}: row → detail ${fixed(t.open, 1)} ms, floor ${fixed(t.openFloor, 1)} ms (${fixed(ratio(t.open, t.openFloor))}×); back → board ${fixed(t.back, 1)} ms, floor ${fixed(t.backFloor, 1)} ms (+${fixed(t.back - t.backFloor, 1)} ms); long tasks ${t.longTasks}`,
     )
   }
+}
+
+function callsReport(apps) {
   console.log('\nSigned list call against the index page of the same server (autocannon, 10 connections, 5 s)')
   for (const app of apps) {
     const { list, file } = app.calls
@@ -386,6 +410,9 @@ function report(reference, apps) {
       `  ${app.name}: list ${fixed(list.rps, 0)} req/s p99 ${list.p99} ms; file ${fixed(file.rps, 0)} req/s p99 ${file.p99} ms; throughput ${fixed(ratio(list.rps, file.rps) * 100, 0)}%, p99 ${fixed(ratio(list.p99, file.p99))}×`,
     )
   }
+}
+
+function readyReport(reference, apps) {
   console.log(`\nServe ready (start to first reply, seeded database), median of ${RUNS}: bare Fastify ${fixed(reference.ready, 0)} ms`)
   for (const app of apps) console.log(`  ${app.name}: ${fixed(app.ready, 0)} ms (${fixed(ratio(app.ready, reference.ready))}×)`)
 }
