@@ -5,21 +5,22 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
-import { entryPagePreload } from './build/entryPreload.ts'
+import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
-import { routeNames } from './src/common/routes.ts'
+import { routeInfo, routeNames, routePath } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
 const standIn = `http://localhost:${process.env.PORT || 8080}`
 const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode']
-const entryPage = routeNames[0]
+// The entry page first: an address that names no page opens it.
+const hintedPages = routeNames.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue`, pictures: routeInfo(name).pictures }))
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     vantIconFont(),
-    entryPagePreload(`/src/pages/${entryPage}/${entryPage}.vue`),
+    pageHintsPlugin(hintedPages),
     VitePWA({
       // The app registers the worker itself, after its first paint.
       injectRegister: false,
@@ -61,7 +62,12 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), [BOOT_ENTRY]: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) } },
+  },
   // Module workers, so that the MP3 encoder (LGPL) stays a chunk of its own that the voice worker loads.
   worker: { format: 'es' },
   server: {

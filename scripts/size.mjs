@@ -21,8 +21,8 @@ function closure(key, seen = new Set()) {
   return seen
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const entryFiles = closure(entryKey)
+// The app's entry is the page's; the boot script beside it is counted with it.
+const entryFiles = new Set([...closure('index.html'), ...closure('src/boot.ts')])
 const entry = [...entryFiles].reduce((sum, f) => sum + gz(f), 0)
 console.log(`entry before first paint: ${kb(entry)} gzip (${[...entryFiles].join(', ')})`)
 

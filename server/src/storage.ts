@@ -211,10 +211,20 @@ export function gradientPng(width: number, height: number, from: [number, number
   return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))])
 }
 
+export interface SamplePicture {
+  key: string
+  from: [number, number, number]
+  to: [number, number, number]
+  /** in pixels, as the app shows such a picture; a photo's size when left out */
+  size?: [width: number, height: number]
+}
+
+const PHOTO_SIZE: [number, number] = [640, 400]
+
 /** Writes the seed's pictures that the storage folder does not hold yet. */
-export function ensureSamplePictures(mediaDir: string, pictures: { key: string; from: [number, number, number]; to: [number, number, number] }[]) {
-  for (const { key, from, to } of pictures) {
+export function ensureSamplePictures(mediaDir: string, pictures: SamplePicture[]) {
+  for (const { key, from, to, size = PHOTO_SIZE } of pictures) {
     const path = mediaPath(mediaDir, key)
-    if (path && !existsSync(path)) writeFileSync(path, gradientPng(640, 400, from, to))
+    if (path && !existsSync(path)) writeFileSync(path, gradientPng(size[0], size[1], from, to))
   }
 }

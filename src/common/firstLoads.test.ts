@@ -10,7 +10,7 @@ import { getAhead, kit } from './kit'
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
 
-beforeAll(() => import('@/pages/home/home.vue'))
+beforeAll(() => Promise.all([import('@/pages/home/home.vue'), import('@/pages/index/index.vue')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()
@@ -52,6 +52,32 @@ describe('the board opened by address', () => {
     const service = fakeService()
     await openPage('/pages/home/home')
     expect(service.calls).toEqual([])
+  })
+})
+
+describe('the landing page opened by address', () => {
+  const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
+
+  it('sends its four calls once, the page taking the replies sent ahead, and fetches the first banner and the logo at once', async () => {
+    storage.set('read', 'yes')
+    const service = fakeService()
+      .on('/api/banner/list', { state: 'ok', list: [{ pic: '/media/b1.png', url: '' }, { pic: '/media/b2.png', url: '' }] })
+      .on('/api/classify/list', { state: 'ok', list: [] })
+      .on('/api/workOrder/count', { state: 'ok', done: 1, working: 2, preparing: 3 })
+      .on('/api/workOrder/recentList', { state: 'ok', page: { list: [], pageNumber: 1, pageSize: 5, lastPage: true } })
+    await openPage('/pages/index/index')
+    await settle()
+    expect(service.calls.map((c) => c.path).sort()).toEqual(['/api/banner/list', '/api/classify/list', '/api/workOrder/count', '/api/workOrder/recentList'])
+    expect(preloads()).toEqual(['/static/logo.svg', '/media/b1.png'])
+  })
+
+  it('fetches no banner when the banner call was refused', async () => {
+    storage.set('read', 'yes')
+    fakeService().on('/api/banner/list', { state: 'fail', err: '系统繁忙' })
+    await openPage('/pages/index/index')
+    await settle()
+    expect(preloads()).toEqual(['/static/logo.svg'])
   })
 })
 

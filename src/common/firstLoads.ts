@@ -2,34 +2,41 @@
 // with the page's code rather than after it, the calls and pictures are on
 // their way while the code loads, and the page's own calls take the replies.
 import { ROLE, roleCode } from '@contract/rules.ts'
+import { WORKER_APP } from '@contract/scheme.ts'
 import { getAhead } from './kit'
 import { isSignedIn, memberRole } from './member'
+import { PROJECTS_PAGE_SIZE } from './landing'
 import { BOARD_PAGE_SIZE, boardSections } from './orders'
-import { routeNameOf, routePath, type RouteName } from './routes'
+import { routeInfo, routeNameOf, routePath, type RouteName } from './routes'
 import { preloadImage } from '@/platform/hints'
 import { pageStack } from '@/platform/pageStack'
 
 const FIRST_LOADS: Partial<Record<RouteName, () => void>> = {
+  // The landing page's first show, as index.vue makes it; the first banner is the largest thing it draws.
+  index() {
+    void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => res?.list[0]?.pic && preloadImage(res.list[0].pic))
+    void getAhead('/api/classify/list', { type: WORKER_APP })
+    void getAhead('/api/workOrder/recentList', { pageNumber: 1, pageSize: PROJECTS_PAGE_SIZE })
+    void getAhead('/api/workOrder/count', {})
+  },
   // The board's first show, as home.vue makes it: the stored member's role decides the lists.
   home() {
-    preloadImage('/static/logo.svg')
     if (!isSignedIn()) return
     const sections = boardSections(roleCode(memberRole()) ?? ROLE.worker)
-    getAhead('/api/member/info', {})
-    getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.arranged })
-    getAhead('/api/workerOrder/workingPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.working })
-    if (sections.prepared) getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
-    if (sections.staffList) getAhead('/api/member/shopServicerList', {})
-  },
-  login() {
-    preloadImage('/static/login-logo.svg')
+    void getAhead('/api/member/info', {})
+    void getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.arranged })
+    void getAhead('/api/workerOrder/workingPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.working })
+    if (sections.prepared) void getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
+    if (sections.staffList) void getAhead('/api/member/shopServicerList', {})
   },
 }
 
-/** Starts what the page of `route` fetches first, if the table knows it. */
+/** Starts what the page of `route` fetches first, as far as the tables know it. */
 export function startFirstLoads(route: string) {
   const name = routeNameOf(route)
-  if (name) FIRST_LOADS[name]?.()
+  if (!name) return
+  for (const picture of routeInfo(name).pictures ?? []) preloadImage(picture)
+  FIRST_LOADS[name]?.()
 }
 
 /**

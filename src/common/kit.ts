@@ -96,11 +96,25 @@ const ahead = new Map<string, Promise<HttpReply>>()
 const aheadKey = (path: string, params: Params) =>
   `${path}?${JSON.stringify(Object.keys(params).sort().map((name) => [name, cleanValue(params[name])]))}`
 
-/** Sends a GET now; the first call with the same path and parameters within a few seconds takes its reply. */
-export function getAhead<P extends CallPath>(path: P, params: ParamsOf<P>): void {
+/**
+ * Sends a GET now; the first call with the same path and parameters within a
+ * few seconds takes its reply. Resolves with the reply when the service took
+ * the call, for what else may start early on it; the call's own outcome is
+ * shown by the call that takes it.
+ */
+export function getAhead<P extends CallPath>(path: P, params: ParamsOf<P>): Promise<ReplyOf<P> | undefined> {
   const key = aheadKey(path, params as Params)
-  ahead.set(key, http.get(settings.serviceBase + path, signedParams(params as Params)))
+  const sent = http.get(settings.serviceBase + path, signedParams(params as Params))
+  ahead.set(key, sent)
   setTimeout(() => ahead.delete(key), AHEAD_MS)
+  return sent.then(
+    (reply) => {
+      const res = parseEnvelope(reply)
+      const state = res?.state ?? ''
+      return res && (state === '' || state === 'ok') ? (res as ReplyOf<P>) : undefined
+    },
+    () => undefined,
+  )
 }
 
 function takeAhead(path: string, params: Params): Promise<HttpReply> | undefined {

@@ -4,6 +4,7 @@
 import { routeNameOf } from './routes'
 
 export const CLASSES_PER_SLIDE = 8
+export const PROJECTS_PAGE_SIZE = 5
 
 /** Consecutive groups of `size`, a shorter remainder last. */
 export function classGroups<T>(list: readonly T[], size = CLASSES_PER_SLIDE): T[][] {

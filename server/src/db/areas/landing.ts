@@ -1,5 +1,6 @@
 import { loadConfig } from '../../config.ts'
 import { WORKER_APP } from '../../../../contract/scheme.ts'
+import type { SamplePicture } from '../../storage.ts'
 import type { Area, Db } from '../types.ts'
 
 const schema = `
@@ -71,11 +72,14 @@ const caseColours: [Rgb, Rgb][] = [
   [[96, 180, 130], [226, 244, 232]],
 ]
 
+// Banners are drawn 750 by 300 and a class's icon 44 by 44, twice that on a sharp screen.
+const BANNER_SIZE: [number, number] = [750, 300]
+const CLASS_ICON_SIZE: [number, number] = [88, 88]
+
 /** Every picture the landing seed names; the storage writes those that are missing. */
-export const landingPictures: { key: string; from: Rgb; to: Rgb }[] = [
-  ...banners.map(({ key, from, to }) => ({ key, from, to })),
-  customerBanner,
-  ...[...classes, customerClass].map(({ from, to }, i) => ({ key: key(CLASS_KEY_FROM + i), from, to })),
+export const landingPictures: SamplePicture[] = [
+  ...[...banners, customerBanner].map(({ key, from, to }) => ({ key, from, to, size: BANNER_SIZE })),
+  ...[...classes, customerClass].map(({ from, to }, i) => ({ key: key(CLASS_KEY_FROM + i), from, to, size: CLASS_ICON_SIZE })),
   ...caseColours.map(([from, to], i) => ({ key: key(CASE_KEY_FROM + i), from, to })),
 ]
 

@@ -1,0 +1,100 @@
+// Which files each page needs is known only once the build has made its
+// chunks. The build writes that table into index.html, where the boot script
+// reads it at once, so that the page the address opens loads its code, styles
+// and first pictures beside the entry script instead of after it.
+import type { Plugin } from 'vite'
+
+/** The name of the boot script's entry, beside the app's own. */
+export const BOOT_ENTRY = 'boot'
+/** The id of the element that carries the table. */
+export const HINTS_ID = 'page-hints'
+
+interface ChunkLike {
+  type: 'chunk' | 'asset'
+  fileName: string
+  name?: string
+  facadeModuleId?: string | null
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Every page's files by the index of `files`, and the route an address without one opens. */
+export interface PageHints {
+  entry: string
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+export interface HintedPage {
+  /** the route, as the address names it: "pages/login/login" */
+  route: string
+  /** the page's module, from the project's root: "/src/pages/login/login.vue" */
+  module: string
+  /** what the page shows at once besides its code */
+  pictures?: readonly string[]
+}
+
+const appEntry = (chunks: ChunkLike[]) => chunks.find((c) => c.isEntry && c.name !== BOOT_ENTRY)
+
+/** The files the chunk of `moduleSuffix` needs that the app's entry does not already load: its scripts, then its styles. */
+export function pageFiles(bundle: Record<string, ChunkLike>, moduleSuffix: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleSuffix))
+  if (!page) return { scripts: [], styles: [] }
+  const loaded = new Set<string>()
+  const visit = (fileName: string | undefined, into: Set<string>) => {
+    const chunk = fileName ? bundle[fileName] : undefined
+    if (!chunk || into.has(chunk.fileName)) return
+    into.add(chunk.fileName)
+    for (const dep of chunk.imports ?? []) visit(dep, into)
+  }
+  visit(appEntry(chunks)?.fileName, loaded)
+  const needed = new Set<string>()
+  visit(page.fileName, needed)
+  const scripts = [...needed].filter((f) => !loaded.has(f))
+  const styles = scripts.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])])
+  return { scripts, styles }
+}
+
+/** The table for `pages`, the first of them the entry page; each file is written once, as an address from `base`. */
+export function pageHints(bundle: Record<string, ChunkLike>, pages: readonly HintedPage[], base = '/'): PageHints {
+  const files: string[] = []
+  const indexOf = (file: string) => {
+    const at = files.indexOf(file)
+    return at >= 0 ? at : files.push(file) - 1
+  }
+  const routes: Record<string, number[]> = {}
+  for (const { route, module, pictures = [] } of pages) {
+    const { scripts, styles } = pageFiles(bundle, module)
+    routes[route] = [...scripts.map((f) => base + f), ...styles.map((f) => base + f), ...pictures].map(indexOf)
+  }
+  return { entry: pages[0]?.route ?? '', files, routes }
+}
+
+export function pageHintsPlugin(pages: readonly HintedPage[]): Plugin {
+  let base = '/'
+  return {
+    name: 'page-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const bundle = ctx.bundle as unknown as Record<string, ChunkLike>
+        const boot = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === BOOT_ENTRY)
+        if (!boot) return
+        // "<" is written escaped, so no file name can end the element early.
+        const table = JSON.stringify(pageHints(bundle, pages, base)).replaceAll('<', '\\u003c')
+        // async: a module script waits for those before it otherwise, and the entry script is before it.
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: HINTS_ID }, children: table, injectTo: 'head' as const },
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + boot.fileName }, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}
