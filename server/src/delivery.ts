@@ -2,7 +2,6 @@
 // cached for as long as a file can stay the same, and under headers that let
 // the browser run only the app's own code.
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { relative, resolve } from 'node:path'
@@ -48,34 +47,60 @@ export async function compression(app: FastifyInstance): Promise<void> {
   })
 }
 
+/** The policy of a page and of the app's scripts, which also run as workers under the policy they came with. */
+export function appPolicy(elsewhere: string[]): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // The voice recorder's worklet and workers are built files of the app.
+    'worker-src': ["'self'"],
+    // Vant and Vue set styles on elements; no style can run code.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Photos are shown from blob: addresses before they are uploaded.
+    'img-src': ["'self'", 'data:', 'blob:', ...elsewhere],
+    'media-src': ["'self'", 'blob:', ...elsewhere],
+    'connect-src': ["'self'", ...elsewhere],
+    'font-src': ["'self'"],
+    // The web page route shows outside pages in a sandboxed frame.
+    'frame-src': ["'self'", 'https:', 'http:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';')
+}
+
+/** Anything else, opened as a page, may load and run nothing. */
+export const LOCKED_POLICY = "default-src 'none';frame-ancestors 'self'"
+
+// Every reply: no type guessing, no framing by another site, no reading by
+// another site's page. Headers go out uncompressed with each of the many small
+// replies of a start, so the set is the one that protects and nothing older.
+const EVERY_REPLY: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+}
+
+const runsCode = (type: unknown) => typeof type === 'string' && /^(text\/html|text\/javascript|application\/javascript)\b/.test(type)
+
 export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const elsewhere = foreignOrigins(env)
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The voice recorder's worklet and workers are built files of the app.
-        workerSrc: ["'self'"],
-        // Vant and Vue set styles on elements; no style can run code.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Photos are shown from blob: addresses before they are uploaded.
-        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
-        mediaSrc: ["'self'", 'blob:', ...elsewhere],
-        connectSrc: ["'self'", ...elsewhere],
-        fontSrc: ["'self'"],
-        // The web page route shows outside pages in a sandboxed frame.
-        frameSrc: ["'self'", 'https:', 'http:'],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // The stand-in also runs on plain http on a local network: neither may force https.
-    strictTransportSecurity: false,
-    frameguard: { action: 'sameorigin' },
+  // The stand-in also runs on plain http on a local network: it sends no Strict-Transport-Security.
+  const codePolicy: Record<string, string> = {
+    'Content-Security-Policy': appPolicy(foreignOrigins(env)),
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Referrer-Policy': 'no-referrer',
+  }
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(EVERY_REPLY)
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.hasHeader('Content-Security-Policy')) return
+    if (runsCode(reply.getHeader('content-type'))) reply.headers(codePolicy)
+    else reply.header('Content-Security-Policy', LOCKED_POLICY)
   })
 }
 

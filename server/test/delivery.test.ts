@@ -66,7 +66,6 @@ describe('the built app', () => {
     const res = await app.inject({ url: `/${path}`, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['cache-control']).toBe(cache)
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     expect(res.body).toBe(BUILD[path])
   })
 
@@ -87,14 +86,21 @@ describe('the built app', () => {
 describe('security headers', () => {
   const csp = (header: unknown) => Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 
-  it('let pages run only the app’s own scripts, in no other site’s frame', async () => {
+  it('let pages and the app’s scripts run only the app’s own code, and anything else run nothing, in no other site’s frame', async () => {
     const app = await testApp({ staticDir: buildDir })
-    for (const url of ['/', '/checkVersion', '/assets/index-Ab1_cD-9.js']) {
+    const runsCode = ['/', '/sw.js', '/assets/index-Ab1_cD-9.js']
+    const runsNothing = ['/checkVersion', '/assets/index-Zz9_Yy-8.css', '/manifest.webmanifest', '/static/worker.svg', `/media/${VOICE_KEY}`, '/api/gone']
+    for (const url of [...runsCode, ...runsNothing]) {
       const res = await app.inject({ url })
       const policy = csp(res.headers['content-security-policy'])
-      expect(policy['script-src'], url).toEqual(["'self'"])
-      expect(policy['worker-src'], url).toEqual(["'self'"])
-      expect(policy['object-src'], url).toEqual(["'none'"])
+      if (runsCode.includes(url)) {
+        expect(policy['script-src'], url).toEqual(["'self'"])
+        expect(policy['worker-src'], url).toEqual(["'self'"])
+        expect(policy['object-src'], url).toEqual(["'none'"])
+      } else {
+        expect(policy['default-src'], url).toEqual(["'none'"])
+        expect(policy['script-src'], url).toBeUndefined()
+      }
       expect(policy['frame-ancestors'], url).toEqual(["'self'"])
       expect(policy['upgrade-insecure-requests'], url).toBeUndefined()
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
