@@ -1,7 +1,7 @@
 // The service client: signs every call, adds the sign-in token, reads the
 // reply envelope and handles the two session states itself, so that a page
 // only ever sees success or failure. Also the small helpers many pages share.
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import type { CallPath, ParamsOf, RefusalOf, ReplyOf } from '@contract/calls.ts'
 import type { Page } from '@contract/records.ts'
 import { settings } from './settings'
