@@ -7,13 +7,13 @@ import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
-import { routeInfo, routeNames, routePath } from './src/common/routes.ts'
+import { routeNames, routePath } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
 const standIn = `http://localhost:${process.env.PORT || 8080}`
 const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode']
 // The entry page first: an address that names no page opens it.
-const hintedPages = routeNames.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue`, pictures: routeInfo(name).pictures }))
+const hintedPages = routeNames.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue` }))
 
 export default defineConfig({
   plugins: [

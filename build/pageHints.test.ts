@@ -33,11 +33,11 @@ describe('a page’s files named in the page', () => {
 })
 
 describe('the table of every page’s files', () => {
-  it('names each file once, by index, the entry page first and pictures last', () => {
+  it('names each file once, by index, the entry page first', () => {
     const hints = pageHints(
       bundle,
       [
-        { route: 'pages/index/index', module: '/src/pages/index/index.vue', pictures: ['/static/logo.svg'] },
+        { route: 'pages/index/index', module: '/src/pages/index/index.vue' },
         { route: 'pages/login/login', module: '/src/pages/login/login.vue' },
         { route: 'pages/gone/gone', module: '/src/pages/gone/gone.vue' },
       ],
@@ -46,7 +46,7 @@ describe('the table of every page’s files', () => {
     expect(hints.entry).toBe('pages/index/index')
     const named = Object.fromEntries(Object.entries(hints.routes).map(([route, files]) => [route, files.map((i) => hints.files[i])]))
     expect(named).toEqual({
-      'pages/index/index': ['/app/assets/landing.js', '/app/assets/swipe.js', '/app/assets/landing.css', '/app/assets/swipe.css', '/static/logo.svg'],
+      'pages/index/index': ['/app/assets/landing.js', '/app/assets/swipe.js', '/app/assets/landing.css', '/app/assets/swipe.css'],
       'pages/login/login': ['/app/assets/login.js', '/app/assets/swipe.js', '/app/assets/login.css', '/app/assets/swipe.css'],
       'pages/gone/gone': [],
     })

@@ -1,7 +1,7 @@
 // Which files each page needs is known only once the build has made its
 // chunks. The build writes that table into index.html, where the boot script
-// reads it at once, so that the page the address opens loads its code, styles
-// and first pictures beside the entry script instead of after it.
+// reads it at once, so that the page the address opens loads its code and
+// styles beside the entry script instead of after it.
 import type { Plugin } from 'vite'
 
 /** The name of the boot script's entry, beside the app's own. */
@@ -31,8 +31,6 @@ export interface HintedPage {
   route: string
   /** the page's module, from the project's root: "/src/pages/login/login.vue" */
   module: string
-  /** what the page shows at once besides its code */
-  pictures?: readonly string[]
 }
 
 const appEntry = (chunks: ChunkLike[]) => chunks.find((c) => c.isEntry && c.name !== BOOT_ENTRY)
@@ -65,9 +63,9 @@ export function pageHints(bundle: Record<string, ChunkLike>, pages: readonly Hin
     return at >= 0 ? at : files.push(file) - 1
   }
   const routes: Record<string, number[]> = {}
-  for (const { route, module, pictures = [] } of pages) {
+  for (const { route, module } of pages) {
     const { scripts, styles } = pageFiles(bundle, module)
-    routes[route] = [...scripts.map((f) => base + f), ...styles.map((f) => base + f), ...pictures].map(indexOf)
+    routes[route] = [...scripts, ...styles].map((f) => indexOf(base + f))
   }
   return { entry: pages[0]?.route ?? '', files, routes }
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hintOf, hintStartPage, startRoute } from './boot'
+import { hintOf, startPage, startRoute } from './boot'
 
 const hints = {
   entry: 'pages/index/index',
-  files: ['/assets/index.js', '/assets/login.js', '/assets/login.css', '/static/login-logo.svg'],
-  routes: { 'pages/index/index': [0], 'pages/login/login': [1, 2, 3] },
+  files: ['/assets/index.js', '/assets/login.js', '/assets/login.css'],
+  routes: { 'pages/index/index': [0], 'pages/login/login': [1, 2] },
 }
 
 describe('the boot script', () => {
@@ -26,22 +26,21 @@ describe('the boot script', () => {
   it.each([
     ['/assets/a.js', { rel: 'modulepreload' }],
     ['/assets/a.css', { rel: 'preload', as: 'style' }],
-    ['/static/a.svg', { rel: 'preload', as: 'image' }],
   ])('fetches %s as its kind', (file, hint) => {
     expect(hintOf(file)).toEqual(hint)
   })
 
-  it('names the start page’s files to the browser, and nothing without the table', () => {
-    hintStartPage(document, '#/pages/login/login')
+  it('names the start page’s pictures, code and styles to the browser, and nothing without the table', () => {
+    startPage(document, '#/pages/login/login')
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
 
     document.head.innerHTML = `<script type="application/json" id="page-hints">${JSON.stringify(hints)}</script>`
-    hintStartPage(document, '#/pages/login/login')
+    startPage(document, '#/pages/login/login')
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('crossorigin')])
     expect(links).toEqual([
+      ['preload', 'image', '/static/login-logo.svg', null],
       ['modulepreload', null, '/assets/login.js', ''],
       ['preload', 'style', '/assets/login.css', ''],
-      ['preload', 'image', '/static/login-logo.svg', null],
     ])
   })
 })

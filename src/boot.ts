@@ -1,7 +1,9 @@
 // The first script to run, long before the app's own code has arrived: it
 // names to the browser what the page of the address needs (the table the
-// build wrote into the page), so that it all loads beside the entry script.
-// It imports nothing, so that it stays one small file of its own.
+// build wrote into the page), so that it all loads beside the entry script,
+// and sends that page's first calls. It reaches neither Vue nor the page
+// stack, so that it arrives and runs long before the entry script does.
+import { startFirstLoads } from '@/common/firstCalls'
 
 interface PageHints {
   entry: string
@@ -15,28 +17,29 @@ export function startRoute(hash: string, hints: PageHints): string {
   return Object.prototype.hasOwnProperty.call(hints.routes, route) ? route : hints.entry
 }
 
-/** How the browser is told to fetch `file`, by its kind. */
+/** How the browser is told to fetch `file`, a script or a style. */
 export function hintOf(file: string): { rel: string; as?: string } {
-  if (/\.m?js$/.test(file)) return { rel: 'modulepreload' }
-  if (file.endsWith('.css')) return { rel: 'preload', as: 'style' }
-  return { rel: 'preload', as: 'image' }
+  return file.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' }
 }
 
-export function hintStartPage(doc: Document, hash: string) {
+/** Names the start page's files to the browser and starts its first calls. */
+export function startPage(doc: Document, hash: string) {
   const text = doc.getElementById('page-hints')?.textContent
   if (!text) return
   const hints = JSON.parse(text) as PageHints
-  for (const index of hints.routes[startRoute(hash, hints)] ?? []) {
+  const route = startRoute(hash, hints)
+  startFirstLoads(route)
+  for (const index of hints.routes[route] ?? []) {
     const href = hints.files[index]
     const { rel, as } = hintOf(href)
     const link = doc.createElement('link')
     link.rel = rel
     if (as) link.as = as
-    // Scripts and styles load as the entry does, so the browser reuses what the hint fetched.
-    if (as !== 'image') link.crossOrigin = ''
+    // Loaded as the entry loads them, so the browser reuses what the hint fetched.
+    link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
   }
 }
 
-hintStartPage(document, location.hash)
+startPage(document, location.hash)

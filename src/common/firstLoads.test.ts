@@ -5,7 +5,8 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
 import { prefetchPages } from './firstLoads'
-import { getAhead, kit } from './kit'
+import { getAhead } from './ahead'
+import { kit } from './kit'
 
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
@@ -95,6 +96,17 @@ describe('a call sent ahead', () => {
     await kit.get('/api/workerOrder/arrangePage', params as never, (res) => replies.push(res.page.list[0].orderId))
     expect(transfers()).toHaveLength(count)
     expect(replies).toEqual([1])
+  })
+
+  it('is sent once when the boot script and the page both start it', async () => {
+    fakeService().on('/api/workerOrder/arrangePage', page([row(1)]))
+    const early = getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: 10 })
+    const again = getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: 10 })
+    const replies: unknown[] = []
+    await kit.get('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: 10 }, (res) => replies.push(res.page.list[0].orderId))
+    expect(transfers()).toHaveLength(1)
+    expect(replies).toEqual([1])
+    expect(((await again) as { page: { list: { orderId: number }[] } }).page.list[0].orderId).toBe((await early)?.page.list[0].orderId)
   })
 
   it('is taken once, and not after it grew old', async () => {

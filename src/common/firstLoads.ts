@@ -1,43 +1,9 @@
-// What a page fetches first, for the pages a start or a tap may open: started
-// with the page's code rather than after it, the calls and pictures are on
-// their way while the code loads, and the page's own calls take the replies.
-import { ROLE, roleCode } from '@contract/rules.ts'
-import { WORKER_APP } from '@contract/scheme.ts'
-import { getAhead } from './kit'
-import { isSignedIn, memberRole } from './member'
-import { PROJECTS_PAGE_SIZE } from './landing'
-import { BOARD_PAGE_SIZE, boardSections } from './orders'
-import { routeInfo, routeNameOf, routePath, type RouteName } from './routes'
-import { preloadImage } from '@/platform/hints'
+// The code of the pages a tap may open, loaded before the tap. What a page
+// fetches first is started by firstCalls.ts, which the page host reaches here.
+import { routePath, type RouteName } from './routes'
 import { pageStack } from '@/platform/pageStack'
 
-const FIRST_LOADS: Partial<Record<RouteName, () => void>> = {
-  // The landing page's first show, as index.vue makes it; the first banner is the largest thing it draws.
-  index() {
-    void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => res?.list[0]?.pic && preloadImage(res.list[0].pic))
-    void getAhead('/api/classify/list', { type: WORKER_APP })
-    void getAhead('/api/workOrder/recentList', { pageNumber: 1, pageSize: PROJECTS_PAGE_SIZE })
-    void getAhead('/api/workOrder/count', {})
-  },
-  // The board's first show, as home.vue makes it: the stored member's role decides the lists.
-  home() {
-    if (!isSignedIn()) return
-    const sections = boardSections(roleCode(memberRole()) ?? ROLE.worker)
-    void getAhead('/api/member/info', {})
-    void getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.arranged })
-    void getAhead('/api/workerOrder/workingPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.working })
-    if (sections.prepared) void getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
-    if (sections.staffList) void getAhead('/api/member/shopServicerList', {})
-  },
-}
-
-/** Starts what the page of `route` fetches first, as far as the tables know it. */
-export function startFirstLoads(route: string) {
-  const name = routeNameOf(route)
-  if (!name) return
-  for (const picture of routeInfo(name).pictures ?? []) preloadImage(picture)
-  FIRST_LOADS[name]?.()
-}
+export { startFirstLoads } from './firstCalls'
 
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the

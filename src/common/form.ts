@@ -2,7 +2,8 @@
 // fields; each field name carries "name|label|rule|empty", so a page declares
 // what to test and the engine checks, confirms, sends and runs the follow-up.
 import type { CallPath } from '@contract/calls.ts'
-import { kit, getPageRoute, send as sendCall, type Callback, type Envelope, type Refused, type Reply } from './kit'
+import type { Envelope } from './ahead'
+import { kit, getPageRoute, send as sendCall, type Callback, type Refused, type Reply } from './kit'
 import { idCardProblem } from './idCard'
 import { CONFIRM_COLOR, feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'

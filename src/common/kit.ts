@@ -1,64 +1,31 @@
 // The service client: signs every call, adds the sign-in token, reads the
 // reply envelope and handles the two session states itself, so that a page
 // only ever sees success or failure. Also the small helpers many pages share.
-import { md5 } from './md5'
 import type { CallPath, ParamsOf, RefusalOf, ReplyOf } from '@contract/calls.ts'
 import type { Page } from '@contract/records.ts'
+import { parseEnvelope, signedParams, takeAhead, type Envelope, type Params } from './ahead'
 import { settings } from './settings'
 import { globals } from './globals'
 import { forgetToken, saveMember } from './member'
 import { isRouteName, to } from './routes'
 import { storage } from '@/platform/storage'
-import { failedOffline, http, type HttpReply } from '@/platform/http'
+import { failedOffline, http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
 
-/** Any reply envelope, as the form engine reads the replies of paths named in markup. */
-export interface Envelope {
-  state?: string
-  err?: string
-  [field: string]: unknown
-}
 
 /** The reply of a call that succeeded: its fields as the call map records them. */
 export type Reply<P extends CallPath> = { state?: string; err?: string } & ReplyOf<P>
 /** The reply of a refused call: `err` and whatever fields such a refusal carries. */
 export type Refused<P extends CallPath> = { state?: string; err?: string } & Partial<RefusalOf<P>>
 
-export type Params = Record<string, unknown>
 export type Callback = (res: Envelope) => void
 
 const LOGIN_GUARD_MS = 1000
 let loginGuard = false
 
-function cleanValue(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'number' && Number.isNaN(value)) return ''
-  return String(value)
-}
 
-/** The caller's parameters cleaned up, then the signing fields, which always win. */
-export function signedParams(params: Params = {}, now = Date.now()): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const name of Object.keys(params)) out[name] = cleanValue(params[name])
-  for (const name of ['timestamp', 'sign', 'token', 'X-Requested-With']) delete out[name]
-  const timestamp = String(Math.trunc(now))
-  out.timestamp = timestamp
-  out.sign = md5(timestamp + settings.signSecret)
-  out.token = cleanValue(storage.get('token'))
-  out['X-Requested-With'] = 'XMLHttpRequest'
-  return out
-}
 
-/** A body that is not a JSON object (a proxy's HTML page, an empty body) is no reply at all. */
-function parseEnvelope(reply: HttpReply): Envelope | undefined {
-  try {
-    const body: unknown = JSON.parse(reply.body)
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** No usable reply: the phone has no network, or the service did not answer as a service does. */
 function transportFailure(page: PageEntry | undefined, offline = false) {
@@ -89,40 +56,6 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
   pageStack.stopPullDownRefresh(page)
 }
 
-// Replies asked for before the page that needs them is there (see firstCalls.ts):
-// the page's first identical call takes the reply on its way instead of asking again.
-const AHEAD_MS = 10_000
-const ahead = new Map<string, Promise<HttpReply>>()
-const aheadKey = (path: string, params: Params) =>
-  `${path}?${JSON.stringify(Object.keys(params).sort().map((name) => [name, cleanValue(params[name])]))}`
-
-/**
- * Sends a GET now; the first call with the same path and parameters within a
- * few seconds takes its reply. Resolves with the reply when the service took
- * the call, for what else may start early on it; the call's own outcome is
- * shown by the call that takes it.
- */
-export function getAhead<P extends CallPath>(path: P, params: ParamsOf<P>): Promise<ReplyOf<P> | undefined> {
-  const key = aheadKey(path, params as Params)
-  const sent = http.get(settings.serviceBase + path, signedParams(params as Params))
-  ahead.set(key, sent)
-  setTimeout(() => ahead.delete(key), AHEAD_MS)
-  return sent.then(
-    (reply) => {
-      const res = parseEnvelope(reply)
-      const state = res?.state ?? ''
-      return res && (state === '' || state === 'ok') ? (res as ReplyOf<P>) : undefined
-    },
-    () => undefined,
-  )
-}
-
-function takeAhead(path: string, params: Params): Promise<HttpReply> | undefined {
-  const key = aheadKey(path, params)
-  const reply = ahead.get(key)
-  ahead.delete(key)
-  return reply
-}
 
 /**
  * Sends a call by a path known only at run time, as the form engine does for

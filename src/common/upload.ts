@@ -1,7 +1,8 @@
 // Uploads to object storage: a credential from the service, then one form
 // upload per file straight to the store under a new random key. Pages send
 // only the resulting public addresses to the service.
-import { kit, type Envelope } from './kit'
+import type { Envelope } from './ahead'
+import { kit } from './kit'
 import { settings } from './settings'
 import { globals } from '@/common/globals'
 import { http, type Http } from '@/platform/http'

@@ -8,6 +8,7 @@ import { routes } from '@/app/routes'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
+import { dropAhead } from '@/common/ahead'
 
 export type Handler = (params: Record<string, string>) => unknown
 
@@ -16,8 +17,9 @@ export interface FakeCall {
   params: Record<string, string>
 }
 
-/** Answers the service client's GET and POST by path; a path without handler fails loudly. */
+/** Answers the service client's GET and POST by path; a path without handler fails loudly. No call sent to an earlier one is taken. */
 export function fakeService() {
+  dropAhead()
   const handlers = new Map<string, Handler>()
   const calls: FakeCall[] = []
   const answer = (url: string, params: Record<string, string> = {}) => {

@@ -1,0 +1,42 @@
+// What a page fetches first, for the pages a start or a tap may open: started
+// with the page's code rather than after it, and for the start page by the
+// boot script, before the app's code has arrived. The calls and pictures are
+// on their way while the code loads, and the page's own calls take the replies.
+// Nothing here may reach Vue or the page stack, which the boot script runs without.
+import { ROLE, roleCode } from '@contract/rules.ts'
+import { WORKER_APP } from '@contract/scheme.ts'
+import { getAhead } from './ahead'
+import { PROJECTS_PAGE_SIZE } from './landing'
+import { BOARD_PAGE_SIZE, boardSections } from './orders'
+import { routeInfo, routeNameOf, type RouteName } from './routes'
+import { preloadImage } from '@/platform/hints'
+import { storage } from '@/platform/storage'
+
+const FIRST_CALLS: Partial<Record<RouteName, () => void>> = {
+  // The landing page's first show, as index.vue makes it; the first banner is the largest thing it draws.
+  index() {
+    void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => res?.list[0]?.pic && preloadImage(res.list[0].pic))
+    void getAhead('/api/classify/list', { type: WORKER_APP })
+    void getAhead('/api/workOrder/recentList', { pageNumber: 1, pageSize: PROJECTS_PAGE_SIZE })
+    void getAhead('/api/workOrder/count', {})
+  },
+  // The board's first show, as home.vue makes it: the stored member's role decides the lists.
+  // The store is read as it is: the member module is reactive, and so needs Vue.
+  home() {
+    if (!storage.get<string>('token')) return
+    const sections = boardSections(roleCode(storage.get<{ role?: unknown }>('member')?.role) ?? ROLE.worker)
+    void getAhead('/api/member/info', {})
+    void getAhead('/api/workerOrder/arrangePage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.arranged })
+    void getAhead('/api/workerOrder/workingPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.working })
+    if (sections.prepared) void getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
+    if (sections.staffList) void getAhead('/api/member/shopServicerList', {})
+  },
+}
+
+/** Starts what the page of `route` fetches first, as far as the tables know it; a call already on its way is not sent again. */
+export function startFirstLoads(route: string) {
+  const name = routeNameOf(route)
+  if (!name) return
+  for (const picture of routeInfo(name).pictures ?? []) preloadImage(picture)
+  FIRST_CALLS[name]?.()
+}
