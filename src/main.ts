@@ -2,10 +2,13 @@ import { routes } from './app/routes'
 import { launch } from './app/launch'
 import { createShell } from './app/shell'
 import { watchNetwork } from './platform/network'
+import { feedback } from './platform/feedback'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/index.css'
+
+const FEEDBACK_AFTER_LOAD_MS = 2000
 
 watchNetwork()
 pageStack.init(routes, { history: true, quit: runtime.quit })
@@ -16,3 +19,8 @@ document.addEventListener('visibilitychange', () => pageStack.appVisible(documen
 document.addEventListener('touchstart', () => {}, { passive: true })
 launch()
 registerServiceWorker()
+// What draws toasts and modals follows once the start is over, or at the first touch,
+// so that the first tap that needs one finds it there without slowing the first page.
+const prepareFeedback = () => void feedback.prepare().catch(() => undefined)
+document.addEventListener('pointerdown', prepareFeedback, { once: true, capture: true, passive: true })
+window.addEventListener('load', () => setTimeout(prepareFeedback, FEEDBACK_AFTER_LOAD_MS), { once: true })

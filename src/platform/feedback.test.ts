@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { feedback } from './feedback'
 
@@ -67,5 +67,48 @@ describe('a modal is named for a screen reader', () => {
     void feedback.showModal(modal)
     await flushPromises()
     expect(document.querySelector('.van-dialog')!.getAttribute('aria-label')).toBe(name)
+  })
+})
+
+describe('a layer asked for before what draws it has arrived', () => {
+  /** A feedback module of its own, as a start has it before the drawing code is loaded. */
+  async function freshFeedback(failing = false) {
+    vi.resetModules()
+    if (failing) vi.doMock('./feedbackLayers', () => Promise.reject(new Error('offline')))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { feedback: fresh } = await import('./feedback')
+    return fresh
+  }
+  // Layers closed earlier stay in the page, hidden.
+  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
+
+  afterEach(() => {
+    vi.doUnmock('./feedbackLayers')
+    vi.restoreAllMocks()
+  })
+
+  it('shows once it arrives, unless it was taken down or answered first', async () => {
+    const fresh = await freshFeedback()
+    fresh.showToast({ title: '已保存', icon: 'none' })
+    const cancelled = fresh.showModal({ content: '确认删除吗？' })
+    expect(fresh.cancelOpenLayers()).toBe(true)
+    fresh.showLoading()
+    fresh.hideLoading()
+    await fresh.prepare()
+    await flushPromises()
+    expect(shown('.kit-toast')).toEqual(['已保存'])
+    expect(shown('.kit-loading')).toEqual([])
+    expect(await cancelled).toBe(false)
+    expect(shown('.van-dialog').filter((text) => text?.includes('确认删除吗？'))).toEqual([])
+    fresh.closeAll()
+  })
+
+  it('answers as cancelled when it cannot be drawn, and loads again at the next one', async () => {
+    const fresh = await freshFeedback(true)
+    expect(await fresh.showModal({ content: '确认删除吗？' })).toBe(false)
+    expect(await fresh.showActionSheet(['拍照', '相册'])).toBe(-1)
+    vi.doUnmock('./feedbackLayers')
+    await expect(fresh.prepare()).resolves.toBeDefined()
+    fresh.closeAll()
   })
 })

@@ -1,12 +1,9 @@
-// Toasts, modals, action sheets and the loading indicator, drawn with Vant.
-import { h, nextTick, render } from 'vue'
-import { allowMultipleToast, showToast as vantToast, closeToast } from 'vant/es/toast/function-call'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { closeDialog, showDialog } from 'vant/es/dialog/function-call'
-import { ActionSheet } from 'vant/es/action-sheet'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
+// Toasts, modals, action sheets and the loading indicator. What draws them
+// (Vant's layers) is not part of the code a start needs for its first page: it
+// loads once that page is up, or at the first layer asked for, which then shows
+// as soon as it has arrived, unless it was taken down or answered before.
+import { nextTick } from 'vue'
+import type { Layers, ToastLayer } from './feedbackLayers'
 
 export type ToastIcon = 'success' | 'none' | 'loading'
 
@@ -29,11 +26,28 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-// A toast and the loading indicator are separate layers, so hiding the
-// indicator never takes down a message that was just shown.
-allowMultipleToast(true)
-let toastLayer: ToastWrapperInstance | undefined
-let loadingLayer: ToastWrapperInstance | undefined
+let layers: Layers | undefined
+let loading: Promise<Layers> | undefined
+
+/** Loads what draws the layers; a failed load is tried again at the next call. */
+function prepare(): Promise<Layers> {
+  loading ??= import('./feedbackLayers').then(
+    (drawing) => (layers = drawing.layers),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+function withLayers(draw: (drawing: Layers) => void, failed?: () => void) {
+  if (layers) return draw(layers)
+  prepare().then(draw, (error: unknown) => {
+    console.warn('the toasts and modals did not load', error)
+    failed?.()
+  })
+}
 
 // Vant draws a toast as an unnamed dialog that takes the focus on Tab; it is a
 // message, which a screen reader reads out where the user is.
@@ -46,32 +60,38 @@ function asStatus(className: string) {
   })
 }
 
-function showToast({ title, icon = 'success', mask = false, duration = 1500 }: ToastOptions) {
-  toastLayer?.close()
-  toastLayer = vantToast({
-    message: title,
-    type: icon === 'none' ? 'text' : icon,
-    forbidClick: mask,
-    duration: icon === 'loading' ? 0 : duration,
-    className: 'kit-toast',
-  })
-  asStatus('kit-toast')
+/** A toast-like layer of which one shows at a time; a newer one, or taking it down, replaces one not drawn yet. */
+function toastSlot(className: string) {
+  let drawn: { close(): void } | undefined
+  let wanted: ToastLayer | undefined
+  const hide = () => {
+    wanted = undefined
+    drawn?.close()
+    drawn = undefined
+  }
+  const show = (layer: Omit<ToastLayer, 'className'>) => {
+    hide()
+    const next = { ...layer, className }
+    wanted = next
+    withLayers((drawing) => {
+      if (wanted !== next) return
+      wanted = undefined
+      drawn = drawing.toast(next)
+      asStatus(className)
+    })
+  }
+  return { show, hide }
 }
 
-function hideToast() {
-  toastLayer?.close()
-  toastLayer = undefined
+const toastLayer = toastSlot('kit-toast')
+const loadingLayer = toastSlot('kit-loading')
+
+function showToast({ title, icon = 'success', mask = false, duration = 1500 }: ToastOptions) {
+  toastLayer.show({ message: title, type: icon === 'none' ? 'text' : icon, forbidClick: mask, duration: icon === 'loading' ? 0 : duration })
 }
 
 function showLoading(title = '加载中', mask = true) {
-  loadingLayer?.close()
-  loadingLayer = vantToast({ message: title, type: 'loading', forbidClick: mask, duration: 0, className: 'kit-loading' })
-  asStatus('kit-loading')
-}
-
-function hideLoading() {
-  loadingLayer?.close()
-  loadingLayer = undefined
+  loadingLayer.show({ message: title, type: 'loading', forbidClick: mask, duration: 0 })
 }
 
 /** Keeps the control that has the focus, to give the focus back to it once a layer over the page closes. */
@@ -88,7 +108,7 @@ const openLayers = new Set<() => void>()
 // whose answer would otherwise never come.
 let replaceModal: ((ok: boolean) => void) | undefined
 
-/** Resolves true when the user confirms, false when the user cancels. */
+/** Resolves true when the user confirms, false when the user cancels (or the modal could not be drawn). */
 function showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions): Promise<boolean> {
   replaceModal?.(false)
   return new Promise<boolean>((resolve) => {
@@ -101,25 +121,21 @@ function showModal({ title = '', content = '', showCancel = true, confirmText = 
       resolve(ok)
     }
     const cancel = () => {
-      closeDialog()
+      layers?.closeDialog()
       answer(false)
     }
     replaceModal = answer
     openLayers.add(cancel)
-    showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: confirmColor,
-      // Vant's own popstate close would leave the answer pending.
-      closeOnPopstate: false,
-    }).then(
-      () => answer(true),
+    withLayers(
+      (drawing) => {
+        if (replaceModal !== answer) return
+        void drawing
+          .dialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor })
+          .then(answer)
+        nameModal(title || content)
+      },
       () => answer(false),
     )
-    nameModal(title || content)
   })
 }
 
@@ -129,11 +145,10 @@ function nameModal(name: string) {
   void nextTick(() => document.querySelector('.van-dialog')?.setAttribute('aria-label', name))
 }
 
-/** Resolves with the tapped entry's index, or -1 when the sheet is dismissed. */
+/** Resolves with the tapped entry's index, or -1 when the sheet is dismissed (or could not be drawn). */
 function showActionSheet(itemList: string[]): Promise<number> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    let host: HTMLElement | undefined
     let settled = false
     const giveFocusBack = focusKeeper()
     const dismiss = () => finish(-1)
@@ -143,29 +158,24 @@ function showActionSheet(itemList: string[]): Promise<number> {
       openLayers.delete(dismiss)
       giveFocusBack()
       resolve(index)
-      draw(false)
+      const drawnHost = host
+      if (!drawnHost || !layers) return
+      layers.actionSheet(drawnHost, false, itemList, finish)
       setTimeout(() => {
-        render(null, host)
-        host.remove()
+        layers?.clear(drawnHost)
+        drawnHost.remove()
       }, 300)
     }
-    const draw = (show: boolean) =>
-      render(
-        h(ActionSheet, {
-          show,
-          actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          // Closing on a tap would report a dismissal before the selection arrives.
-          closeOnClickAction: false,
-          closeOnPopstate: false,
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-          'onUpdate:show': (v: boolean) => !v && finish(-1),
-        }),
-        host,
-      )
     openLayers.add(dismiss)
-    draw(true)
+    withLayers(
+      (drawing) => {
+        if (settled) return
+        host = document.createElement('div')
+        document.body.appendChild(host)
+        drawing.actionSheet(host, true, itemList, finish)
+      },
+      () => finish(-1),
+    )
   })
 }
 
@@ -178,9 +188,21 @@ function cancelOpenLayers(): boolean {
 
 /** Takes down every toast and modal, as a page test does after each case. */
 function closeAll() {
-  closeToast(true)
+  toastLayer.hide()
+  loadingLayer.hide()
+  layers?.closeToasts()
   cancelOpenLayers()
-  closeDialog()
+  layers?.closeDialog()
 }
 
-export const feedback = { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, cancelOpenLayers, closeAll }
+export const feedback = {
+  showToast,
+  hideToast: toastLayer.hide,
+  showLoading,
+  hideLoading: loadingLayer.hide,
+  showModal,
+  showActionSheet,
+  cancelOpenLayers,
+  closeAll,
+  prepare,
+}
