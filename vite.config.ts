@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
+import { inlineEntryStyle } from './build/inlineStyle.ts'
 import { routeNames, routePath } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
@@ -21,6 +22,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     vantIconFont(),
     pageHintsPlugin(hintedPages),
+    inlineEntryStyle(),
     VitePWA({
       // The app registers the worker itself, after its first paint.
       injectRegister: false,

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { inlineStylesheets } from './inlineStyle.ts'
+
+const bundle = {
+  'assets/index-Ab1.css': { type: 'asset' as const, source: '.a{color:red}' },
+  'assets/odd-Cd2.css': { type: 'asset' as const, source: new TextEncoder().encode('.b{content:"</style>"}') },
+  'assets/index-Ab1.js': { type: 'chunk' as const },
+}
+
+describe('the stylesheets written into the page', () => {
+  it.each([
+    ['a stylesheet of the build', '<link rel="stylesheet" crossorigin href="/app/assets/index-Ab1.css">', '<style>.a{color:red}</style>'],
+    ['one whose text would end the element', '<link rel="stylesheet" href="/app/assets/odd-Cd2.css">', '<style>.b{content:"<\\/style>"}</style>'],
+    ['a file the build did not write, left linked', '<link rel="stylesheet" href="/app/static/print.css">', '<link rel="stylesheet" href="/app/static/print.css">'],
+    ['a link from another base, left linked', '<link rel="stylesheet" href="/assets/index-Ab1.css">', '<link rel="stylesheet" href="/assets/index-Ab1.css">'],
+  ])('%s', (_name, html, written) => {
+    expect(inlineStylesheets(`<head>${html}<link rel="manifest" href="/m"></head>`, bundle, '/app/')).toBe(`<head>${written}<link rel="manifest" href="/m"></head>`)
+  })
+})

@@ -1,0 +1,40 @@
+// The entry's stylesheet holds back the first paint until it has arrived, one
+// round trip after the page. Written into the page, it arrives with it: it is
+// small (each page's own styles come with its chunk), and the service worker
+// keeps the page as it keeps the files.
+import type { Plugin } from 'vite'
+
+interface AssetLike {
+  type: 'chunk' | 'asset'
+  source?: string | Uint8Array
+}
+
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
+
+/** `html` with each stylesheet of the build that it links written in as a style element. */
+export function inlineStylesheets(html: string, bundle: Record<string, AssetLike>, base = '/'): string {
+  return html.replace(STYLESHEET, (tag, href: string) => {
+    const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
+    if (asset?.type !== 'asset' || asset.source === undefined) return tag
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    // Nothing in a stylesheet may end the element early.
+    return `<style>${css.replaceAll('</style', '<\\/style')}</style>`
+  })
+}
+
+export function inlineEntryStyle(): Plugin {
+  let base = '/'
+  return {
+    name: 'inline-entry-style',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return ctx.bundle ? inlineStylesheets(html, ctx.bundle as unknown as Record<string, AssetLike>, base) : html
+      },
+    },
+  }
+}
