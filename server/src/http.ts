@@ -262,6 +262,14 @@ export interface PageQuery {
   countSql?: string
 }
 
+/**
+ * The text of a page of `sql`, its offset the one argument after the query's own.
+ * The size goes in as a number of the text: SQLite compiles a statement afresh each
+ * time a value is bound to its LIMIT, which made a page cost twice what reading it
+ * does. Sizes run up to MAX_PAGE_SIZE, so a query has at most that many texts.
+ */
+export const pageSql = (sql: string, size: number) => `${sql} LIMIT ${size} OFFSET ?`
+
 /** One page of a query's rows. */
 export function paged<Row, T = Row>(
   db: Db,
@@ -274,7 +282,7 @@ export function paged<Row, T = Row>(
   const number = Math.max(1, Math.trunc(pageNumber) || 1)
   const { sql, args } = query
   const { n } = prepared(db, query.countSql ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
-  const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...args, size, (number - 1) * size) as Row[]
+  const rows = prepared(db, pageSql(sql, size)).all(...args, (number - 1) * size) as Row[]
   const totalPage = Math.ceil(n / size)
   return {
     list: map ? rows.map(map) : (rows as unknown as T[]),

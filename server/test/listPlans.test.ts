@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { OWN_LIST, ROLE_CODES, STATUS, type RoleCode } from '../../contract/rules.ts'
 import { boardClause, ownClause, rowQuery, touchOrder, type BoardList } from '../src/workOrders.ts'
 import type { Db } from '../src/db/index.ts'
+import { pageSql } from '../src/http.ts'
 import { operator, testApp } from './helpers.ts'
 
 const MEMBER_ID = 1
@@ -27,7 +28,7 @@ describe('the paged order lists', () => {
   it.each(ROLE_CODES)('of role %i read their rows through indexes, already in order', async (role) => {
     const app = await testApp()
     for (const { name, query } of listQueries(role)) {
-      const page = planOf(app.db, `${query.sql} LIMIT ? OFFSET ?`, [...query.args, 10, 0])
+      const page = planOf(app.db, pageSql(query.sql, 10), [...query.args, 0])
       const count = planOf(app.db, query.countSql!, query.args)
       for (const detail of [...page, ...count]) {
         expect(detail, `${name}: ${page.join(' / ')}`).not.toMatch(/^SCAN /)

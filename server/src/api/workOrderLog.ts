@@ -55,9 +55,10 @@ const toComment = ({ logId: _logId, ...c }: CommentRow): LogComment => ({ ...c, 
 
 /** Each entry's first comments and its count, read through the comments' index one entry at a time. */
 function commentsOf(db: Db, logIds: number[]): Map<number, { first: CommentRow[]; count: number }> {
-  const first = prepared<[number, number], CommentRow>(db, `${COMMENT_SELECT} LIMIT ?`)
+  // A number of the text, as a page's size is (see pageSql).
+  const first = prepared<[number], CommentRow>(db, `${COMMENT_SELECT} LIMIT ${COMMENTS_PER_LOG}`)
   const count = prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM work_log_comments WHERE logId = ?')
-  return new Map(logIds.map((id) => [id, { first: first.all(id, COMMENTS_PER_LOG), count: count.get(id)?.n ?? 0 }]))
+  return new Map(logIds.map((id) => [id, { first: first.all(id), count: count.get(id)?.n ?? 0 }]))
 }
 
 /** The log entry, with its order's status, if `member` may see its order. */

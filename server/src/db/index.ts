@@ -21,7 +21,8 @@ const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unk
 
 /**
  * The statement for a fixed query text, compiled once per database. Texts are the
- * code's own (values always go in as arguments), so the cache stays small.
+ * code's own (values go in as arguments, but for a page's size of at most 100), so
+ * the cache stays small.
  */
 export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: Db, sql: string): Database.Statement<Args, Row> {
   let cache = statements.get(db)
