@@ -260,6 +260,8 @@ export interface PageQuery {
   args: unknown[]
   /** A query on the same `args` that counts the rows of `sql` without building them. */
   countSql?: string
+  /** Rows come as arrays of the columns in their order: SQLite builds them at a fraction of an object's cost. */
+  raw?: boolean
 }
 
 /**
@@ -282,7 +284,9 @@ export function paged<Row, T = Row>(
   const number = Math.max(1, Math.trunc(pageNumber) || 1)
   const { sql, args } = query
   const { n } = prepared(db, query.countSql ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
-  const rows = prepared(db, pageSql(sql, size)).all(...args, (number - 1) * size) as Row[]
+  const rows = prepared(db, pageSql(sql, size))
+    .raw(query.raw ?? false)
+    .all(...args, (number - 1) * size) as Row[]
   const totalPage = Math.ceil(n / size)
   return {
     list: map ? rows.map(map) : (rows as unknown as T[]),

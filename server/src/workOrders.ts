@@ -136,6 +136,7 @@ export function ownClause(member: Pick<MemberRecord, 'id' | 'role'>, list: numbe
 
 // ---- rows and records ----------------------------------------------------------
 
+// The columns of OrderRowData, in its order.
 const ROW_COLUMNS = `SELECT o.id, o.status, o.activeTime, o.problemDesc, o.voice, o.voiceSecs, o.needModify, o.preOrderId, o.createTime,
   c.contacts, c.mobile,
   (SELECT p.url FROM order_pictures p WHERE p.orderId = o.id ORDER BY p.sort, p.id LIMIT 1) AS firstPic,
@@ -158,43 +159,47 @@ export function rowQuery(clause: Clause): PageQuery {
     args: clause.args,
     // Every order has its customer, so the joins add no row and the count needs none of them.
     countSql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`,
+    raw: true,
   }
 }
 
-export interface OrderRowData {
-  id: number
-  status: StatusCode
-  problemDesc: string
-  voice: string
-  voiceSecs: number
-  needModify: number
-  preOrderId: number | null
-  createTime: number
-  contacts: string
-  mobile: string
-  firstPic: string | null
-  visitReason: string | null
-  visitor: string | null
-}
+/** A row of `rowQuery`, as the columns of ROW_COLUMNS in their order. */
+export type OrderRowData = [
+  id: number,
+  status: StatusCode,
+  activeTime: number,
+  problemDesc: string,
+  voice: string,
+  voiceSecs: number,
+  needModify: number,
+  preOrderId: number | null,
+  createTime: number,
+  contacts: string,
+  mobile: string,
+  firstPic: string | null,
+  visitReason: string | null,
+  visitor: string | null,
+]
 
 export function toOrderRow(row: OrderRowData): OrderRow {
+  const [id, status, , problemDesc, voice, voiceSecs, needModify, preOrderId, createTime, contacts, mobile, firstPic, visitReason, visitor] = row
   return {
-    orderId: row.id,
-    isAfterSale: row.preOrderId !== null,
-    workOrderStatus: row.status,
-    workOrderStatusStr: STATUS_LABELS[row.status] ?? '',
+    orderId: id,
+    isAfterSale: preOrderId !== null,
+    workOrderStatus: status,
+    workOrderStatusStr: STATUS_LABELS[status] ?? '',
     // The journal list tests this code against the status thresholds, so it is the order's own.
-    status: row.status,
-    firstPic: row.firstPic ?? '',
-    contacts: row.contacts,
-    mobile: row.mobile,
-    visitor: row.visitor ?? '',
-    visitReason: row.visitReason ?? '',
-    problemDesc: row.problemDesc,
-    voice: row.voice,
-    voiceSecs: row.voiceSecs,
-    createTime: formatTime(row.createTime),
-    needModify: row.needModify === 1,
+    status,
+    firstPic: firstPic ?? '',
+    contacts,
+    mobile,
+    visitor: visitor ?? '',
+    visitReason: visitReason ?? '',
+    problemDesc,
+    voice,
+    voiceSecs,
+    createTime: formatTime(createTime),
+    needModify: needModify === 1,
   }
 }
 
