@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
-import { memberRecord, type MemberRecord } from './members.ts'
+import type { MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
 import { memberOfToken } from './tokens.ts'
 
@@ -204,8 +204,7 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
       let member: MemberRecord | null = null
       if (options.member) {
         const token = scalar(raw.token)
-        const id = token === BAD ? null : memberOfToken(db, token, now)
-        const record = id === null ? undefined : memberRecord(db, id)
+        const record = token === BAD ? undefined : memberOfToken(db, token, now)
         if (!record) return NEED_LOGIN
         if (record.status === ACCOUNT.mustComplete && !options.allowIncomplete) return { state: 'needPerfect', data: record }
         if (Array.isArray(options.member) && !options.member.includes(record.role)) {

@@ -7,7 +7,7 @@ export interface MemberRecord extends ContractMember {
   createTime: number
 }
 
-interface MemberRow {
+export interface MemberRow {
   id: number
   role: RoleCode
   status: number

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 
 export const MAX_CLOCK_SKEW_MS = 5 * 60_000
 
@@ -7,7 +7,7 @@ export const EXPIRED_ERROR = '请求已过期，请校准手机时间'
 
 /** The client signs the timestamp alone: md5(timestamp in decimal + secret), lowercase hex. */
 export function signOf(timestamp: string | number, secret: string): string {
-  return createHash('md5').update(String(timestamp) + secret).digest('hex')
+  return hash('md5', String(timestamp) + secret, 'hex')
 }
 
 /** The refusal text for a request's `timestamp` and `sign`, or null when they pass. */

@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { prepared, type Db } from './db/index.ts'
+import { toMemberRecord, type MemberRecord, type MemberRow } from './members.ts'
 
 export const TOKEN_LIFETIME_MS = 30 * 86_400_000
 
 // Only a digest is kept, so a copy of the database signs nobody in.
-const digest = (token: string) => createHash('sha256').update(token).digest('base64url')
+const digest = (token: string) => hash('sha256', token, 'base64url')
 
 export function issueToken(db: Db, memberId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
@@ -21,12 +22,13 @@ export function revokeToken(db: Db, token: string): void {
   prepared(db, 'UPDATE tokens SET revoked = 1 WHERE token = ?').run(digest(token))
 }
 
-/** The member signed in with this token, or null when it is unknown, revoked or expired. */
-export function memberOfToken(db: Db, token: string, now = Date.now()): number | null {
-  if (!token) return null
-  const row = prepared<[string, number], { memberId: number }>(
+/** The member signed in with this token; none when it is unknown, revoked or expired. */
+export function memberOfToken(db: Db, token: string, now = Date.now()): MemberRecord | undefined {
+  if (!token) return undefined
+  // Every call asks this, so token and member come in one statement.
+  const row = prepared<[string, number], MemberRow>(
     db,
-    'SELECT memberId FROM tokens WHERE token = ? AND revoked = 0 AND expires > ?',
+    'SELECT m.* FROM tokens t JOIN members m ON m.id = t.memberId WHERE t.token = ? AND t.revoked = 0 AND t.expires > ?',
   ).get(digest(token), now)
-  return row ? row.memberId : null
+  return row && toMemberRecord(row)
 }
