@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, type App as VueApp } from 'vue'
+import { createApp, defineComponent, h, onUnmounted, type App as VueApp } from 'vue'
 import App from '@/app/App.vue'
 import { pageStack, type RouteDef } from './pageStack'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageData } from './page'
 import { feedback } from './feedback'
+import { afterPaint } from './frames'
 import { settle } from '@/testing/harness'
 
 const events: string[] = []
@@ -17,6 +18,7 @@ function page(name: string) {
       onReady(() => events.push(`${name} ready`))
       onHide(() => events.push(`${name} hide`))
       onUnload(() => events.push(`${name} unload`))
+      onUnmounted(() => events.push(`${name} unmounted`))
       return () => h('button', { class: name, onClick: () => data.count++ }, String(data.count))
     },
   })
@@ -28,6 +30,9 @@ let app: VueApp | undefined
 afterEach(() => {
   app?.unmount()
 })
+
+/** Resolves once the frame after now is painted, when pages that left the stack are unmounted. */
+const painted = () => new Promise<void>((resolve) => afterPaint(resolve))
 
 async function start(url: string, history = false) {
   pageStack.init(routes, { history }, url)
@@ -50,13 +55,31 @@ it('runs the hooks in order and keeps a covered page mounted with its data', asy
   expect(el.querySelectorAll('.page-host')).toHaveLength(2)
   pageStack.back()
   await settle()
+  await painted()
   expect(el.querySelector('.a')!.textContent).toBe('1')
   expect(events).toEqual([
     'a load {"x":"1"}', 'a show', 'a ready',
     'a hide', 'b load {"id":"2"}', 'b show', 'b ready',
-    'b unload', 'c load {}', 'c show', 'c ready',
-    'c unload', 'a show',
+    'b unload', 'b unmounted', 'c load {}', 'c show', 'c ready',
+    'c unload', 'a show', 'c unmounted',
   ])
+})
+
+it('hides a page gone back from at once, and unmounts it once the next frame is painted', async () => {
+  const el = await start('/pages/a/a')
+  pageStack.push('/pages/b/b')
+  pageStack.push('/pages/c/c')
+  await settle()
+  events.length = 0
+  const hosts = () => [...el.querySelectorAll('.page-host')].map((host) => `${host.getAttribute('data-route')}${host.classList.contains('page-host--gone') ? ' gone' : ''}`)
+  pageStack.back(2)
+  await settle()
+  expect(hosts()).toEqual(['pages/a/a', 'pages/b/b gone', 'pages/c/c gone'])
+  expect(events).toEqual(['c unload', 'b unload', 'a show'])
+
+  await painted()
+  expect(hosts()).toEqual(['pages/a/a'])
+  expect(events.slice(3).sort()).toEqual(['b unmounted', 'c unmounted'])
 })
 
 it('relaunch unloads every page and an unknown route changes nothing', async () => {

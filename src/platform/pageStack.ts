@@ -1,9 +1,11 @@
 // The page stack: every page on it stays mounted (only the top one shows), so
 // a covered page keeps its data and scroll position. The stack mirrors its top
 // page in the address bar and treats the browser's back button as the device's
-// back action.
+// back action. A page gone back from is hidden at once and unmounted after the
+// next frame, so that the frame showing the page below it waits for no teardown.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { feedback } from './feedback'
+import { afterPaint } from './frames'
 
 export interface RouteDef {
   /** "pages/<dir>/<name>" */
@@ -30,8 +32,8 @@ export interface PageEntry {
   /** the page's registered data, read and written by the paged-list helpers */
   data: Record<string, unknown> | null
   hooks: Record<HookName, Hook[]>
-  /** reactive flags the page host draws */
-  view: { refreshing: boolean; visible: boolean; animation: string }
+  /** reactive flags the page host draws; `gone`: gone back from, drawn no more until it unmounts */
+  view: { refreshing: boolean; visible: boolean; animation: string; gone: boolean }
 }
 
 export interface StackOptions {
@@ -51,6 +53,8 @@ let historyPos = 0
 let ownPops = 0
 
 const pages = shallowReactive<PageEntry[]>([])
+/** Pages gone back from that are still mounted, in stack order, until the frame after they left. */
+const leaving = shallowReactive<PageEntry[]>([])
 
 function parseUrl(url: string, decode: boolean): { route: string; query: Query } {
   const [path, search = ''] = url.split('?', 2)
@@ -96,7 +100,7 @@ function makeEntry(url: string, decode = false): PageEntry | undefined {
     def: markRaw(def),
     data: null,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
-    view: shallowReactive({ refreshing: false, visible: true, animation }),
+    view: shallowReactive({ refreshing: false, visible: true, animation, gone: false }),
   }
 }
 
@@ -129,7 +133,15 @@ function uncover(entry: PageEntry | undefined) {
 }
 
 function drop(list: PageEntry[]) {
-  for (const entry of list.reverse()) run(entry, 'unload')
+  for (const entry of [...list].reverse()) run(entry, 'unload')
+}
+
+/** Drops pages gone back from, which stay mounted, unseen, until the next frame is painted. */
+function retire(list: PageEntry[]) {
+  drop(list)
+  for (const entry of list) entry.view.gone = true
+  leaving.push(...list)
+  afterPaint(() => leaving.splice(0, leaving.length, ...leaving.filter((entry) => !list.includes(entry))))
 }
 
 function mirror(mode: 'push' | 'replace') {
@@ -165,8 +177,7 @@ function deviceBack(steps: number) {
 }
 
 function popPages(n: number) {
-  const removed = pages.splice(Math.max(1, pages.length - n))
-  drop(removed)
+  retire(pages.splice(Math.max(1, pages.length - n)))
   uncover(top())
 }
 
@@ -205,6 +216,7 @@ export const pageStack = {
   /** Starts the stack at the address bar's page when it names a route, else at the entry page. */
   init(table: RouteDef[], opts: StackOptions = {}, startUrl?: string) {
     drop(pages.splice(0, pages.length))
+    leaving.splice(0, leaving.length)
     routes = new Map(table.map((r) => [r.path, r]))
     entryRoute = table[0]?.path ?? ''
     options = opts
@@ -223,6 +235,8 @@ export const pageStack = {
     }
   },
   pages: pages as readonly PageEntry[],
+  /** What the app draws: the stack, then the pages gone back from that are not unmounted yet. */
+  drawn: (): readonly PageEntry[] => [...pages, ...leaving],
   routes: () => routes,
   isRoute(url: string): boolean {
     return routes.has(parseUrl(url, false).route)
