@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { device } from '@/platform/device'
+import { afterPaint } from '@/platform/frames'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -160,6 +162,24 @@ describe('the order board', () => {
 
     topPage().querySelector<HTMLElement>('.order-row__pic')!.click()
     expect(pageStack.current()).toMatchObject({ route: 'pages/estateOrderDetail/estateOrderDetail', query: { orderId: '41' } })
+  })
+
+  it('shown again, keeps its rows in the first frame and refreshes them after it', async () => {
+    signIn(4)
+    let arranged = [row(1)]
+    const service = board(4).on('/api/workerOrder/arrangePage', () => page(arranged))
+    await openPage(HOME)
+    const sent = service.calls.length
+    arranged = [row(2), row(3)]
+    pageStack.appVisible(true)
+    await nextTick()
+    expect(service.calls).toHaveLength(sent)
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(1)
+
+    await new Promise<void>((resolve) => afterPaint(resolve))
+    await settle()
+    expect(service.calls.slice(sent).map((c) => c.path)).toEqual(['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage'])
+    expect(topPage().querySelectorAll('.order-row')).toHaveLength(2)
   })
 
   it('loads the next arranged page below the rows shown until the last one', async () => {
