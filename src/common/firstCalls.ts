@@ -7,12 +7,22 @@ import { ROLE, roleCode } from '@contract/rules.ts'
 import { WORKER_APP } from '@contract/scheme.ts'
 import { getAhead } from './ahead'
 import { PROJECTS_PAGE_SIZE } from './landing'
-import { BOARD_PAGE_SIZE, boardSections } from './orders'
+import { BOARD_PAGE_SIZE, ORDER_LOGS_SHOWN, boardSections } from './orders'
 import { routeInfo, routeNameOf, type RouteName } from './routes'
 import { preloadImage } from '@/platform/hints'
 import { storage } from '@/platform/storage'
 
-const FIRST_CALLS: Partial<Record<RouteName, () => void>> = {
+type Query = Readonly<Record<string, string>>
+
+// An order detail's first show, as orderPage.ts makes it; only the page's own query names the order.
+function orderDetail(query: Query) {
+  const orderId = query.orderId
+  if (!orderId) return
+  void getAhead('/api/workerOrder/info', { orderId })
+  void getAhead('/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: ORDER_LOGS_SHOWN })
+}
+
+const FIRST_CALLS: Partial<Record<RouteName, (query: Query) => void>> = {
   // The landing page's first show, as index.vue makes it; the first banner is the largest thing it draws.
   index() {
     void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => res?.list[0]?.pic && preloadImage(res.list[0].pic))
@@ -31,12 +41,14 @@ const FIRST_CALLS: Partial<Record<RouteName, () => void>> = {
     if (sections.prepared) void getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
     if (sections.staffList) void getAhead('/api/member/shopServicerList', {})
   },
+  orderDetail,
+  shouhoOrderDetail: orderDetail,
 }
 
 /** Starts what the page of `route` fetches first, as far as the tables know it; a call already on its way is not sent again. */
-export function startFirstLoads(route: string) {
+export function startFirstLoads(route: string, query: Query = {}) {
   const name = routeNameOf(route)
   if (!name) return
   for (const picture of routeInfo(name).pictures ?? []) preloadImage(picture)
-  FIRST_CALLS[name]?.()
+  FIRST_CALLS[name]?.(query)
 }

@@ -11,7 +11,7 @@ import { kit } from './kit'
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
 
-beforeAll(() => Promise.all([import('@/pages/home/home.vue'), import('@/pages/index/index.vue')]))
+beforeAll(() => Promise.all([import('@/pages/home/home.vue'), import('@/pages/index/index.vue'), import('@/pages/orderDetail/orderDetail.vue')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()
@@ -79,6 +79,29 @@ describe('the landing page opened by address', () => {
     await openPage('/pages/index/index')
     await settle()
     expect(preloads()).toEqual(['/static/logo.svg'])
+  })
+})
+
+describe('an order detail opened by a tap', () => {
+  it('sends its two calls once, the page taking the replies sent as it was pushed', async () => {
+    storage.set('token', 't')
+    storage.set('member', { role: ROLE.teamLeader })
+    const service = fakeService()
+      .on('/api/workerOrder/info', { state: 'ok', data: { id: 7, status: 4, role: ROLE.teamLeader, allPic: '' } })
+      .on('/api/workOrderLog/list', { state: 'ok', page: { list: [], pageNumber: 1, pageSize: 5, lastPage: true } })
+    const answer = vi.mocked(http.get).getMockImplementation()!
+    const drawnAtSend: boolean[] = []
+    vi.mocked(http.get).mockImplementation((url, query) => {
+      drawnAtSend.push(document.querySelector('.order-detail') !== null)
+      return answer(url, query)
+    })
+    await openPage('/pages/orderDetail/orderDetail?orderId=7')
+    await settle()
+    expect(service.calls.map((c) => [c.path, c.params.orderId ?? c.params['twol.orderId']])).toEqual([
+      ['/api/workerOrder/info', '7'],
+      ['/api/workOrderLog/list', '7'],
+    ])
+    expect(drawnAtSend).toEqual([false, false])
   })
 })
 

@@ -1,9 +1,7 @@
 // The code of the pages a tap may open, loaded before the tap. What a page
-// fetches first is started by firstCalls.ts, which the page host reaches here.
+// fetches first is started by firstCalls.ts.
 import { routePath, type RouteName } from './routes'
 import { pageStack } from '@/platform/pageStack'
-
-export { startFirstLoads } from './firstCalls'
 
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the

@@ -1,7 +1,7 @@
 // What the order detail pages do alike: load one work order with the first
 // entries of its work log on every show, and the two actions of their bar.
 import type { WorkLog, WorkOrder } from '@contract/records.ts'
-import { splitPics } from './orders'
+import { ORDER_LOGS_SHOWN, splitPics } from './orders'
 import { useConfirmedCall, useLoadState, usePageQuery, usePageService } from './pageRecipe'
 import { feedback } from '@/platform/feedback'
 import { onShow, usePageData } from '@/platform/page'
@@ -35,7 +35,7 @@ export function useOrderDetail(route: 'orderDetail' | 'shouhoOrderDetail') {
   }
 
   function loadLogs() {
-    void service.get('/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: 5 }, (res) => {
+    void service.get('/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: ORDER_LOGS_SHOWN }, (res) => {
       data.logs = res.page.list.map((entry) => ({ ...entry, xpics: splitPics(entry.pics) }))
     })
   }

@@ -130,6 +130,9 @@ export function dispatchControl(role: unknown, orderStatus: unknown, standing: u
 /** How many rows a page of each board list holds. */
 export const BOARD_PAGE_SIZE = { arranged: 10, working: 5, prepared: 10 } as const
 
+/** The work log entries an order detail shows under its building step. */
+export const ORDER_LOGS_SHOWN = 5
+
 export function emptyPage(pageSize: number): OrderPage {
   return { list: [], pageNumber: 1, pageSize, lastPage: true }
 }
