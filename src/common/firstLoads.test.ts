@@ -11,6 +11,17 @@ import { kit } from './kit'
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
 
+/** Whether the page was drawn yet when each GET went out, in their order. */
+function drawnWhenSent(pageSelector: string): boolean[] {
+  const answer = vi.mocked(http.get).getMockImplementation()!
+  const drawn: boolean[] = []
+  vi.mocked(http.get).mockImplementation((url, query) => {
+    drawn.push(document.querySelector(pageSelector) !== null)
+    return answer(url, query)
+  })
+  return drawn
+}
+
 beforeAll(() => Promise.all([import('@/pages/home/home.vue'), import('@/pages/index/index.vue'), import('@/pages/orderDetail/orderDetail.vue')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
@@ -34,13 +45,7 @@ describe('the board opened by address', () => {
       .on('/api/workerOrder/workingPage', page([row(12)]))
       .on('/api/workerOrder/preparedPage', page([row(13)]))
       .on('/api/member/shopServicerList', { state: 'ok', list: [] })
-    // Whether the board was drawn yet when each call went out.
-    const answer = vi.mocked(http.get).getMockImplementation()!
-    const drawnAtSend: boolean[] = []
-    vi.mocked(http.get).mockImplementation((url, query) => {
-      drawnAtSend.push(document.querySelector('.board') !== null)
-      return answer(url, query)
-    })
+    const drawnAtSend = drawnWhenSent('.board')
     await openPage('/pages/home/home')
     await settle()
     expect(service.calls.map((c) => c.path).sort()).toEqual([...paths].sort())
@@ -89,12 +94,7 @@ describe('an order detail opened by a tap', () => {
     const service = fakeService()
       .on('/api/workerOrder/info', { state: 'ok', data: { id: 7, status: 4, role: ROLE.teamLeader, allPic: '' } })
       .on('/api/workOrderLog/list', { state: 'ok', page: { list: [], pageNumber: 1, pageSize: 5, lastPage: true } })
-    const answer = vi.mocked(http.get).getMockImplementation()!
-    const drawnAtSend: boolean[] = []
-    vi.mocked(http.get).mockImplementation((url, query) => {
-      drawnAtSend.push(document.querySelector('.order-detail') !== null)
-      return answer(url, query)
-    })
+    const drawnAtSend = drawnWhenSent('.order-detail')
     await openPage('/pages/orderDetail/orderDetail?orderId=7')
     await settle()
     expect(service.calls.map((c) => [c.path, c.params.orderId ?? c.params['twol.orderId']])).toEqual([
