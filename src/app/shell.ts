@@ -1,6 +1,8 @@
 // The app with what every page reaches without declaring it: the three
 // modules as properties and the three shared widgets.
 import { createApp } from 'vue'
+import { Button } from 'vant/es/button'
+import 'vant/es/button/style/index'
 import App from './App.vue'
 import { kit } from '@/common/kit'
 import { form } from '@/common/form'
@@ -17,5 +19,8 @@ export function createShell() {
   app.component('cu-custom', CuCustom)
   app.component('emptyTips', EmptyTips)
   app.component('role', Role)
+  // Vant's button is drawn by most pages and by every modal: it comes with the shell
+  // rather than with whichever of them loads first.
+  app.component('van-button', Button)
   return app
 }

@@ -4,6 +4,8 @@ import { authKit } from './authKit'
 import { device } from '@/platform/device'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
+// Loaded up front, as after the first save: the cases wait for the save, not for the module's first load.
+import '@/platform/saveImage'
 import { settle } from '@/testing/harness'
 
 /** Permission answers in order, and modal answers in order; records the modals shown. */

@@ -69,10 +69,9 @@ function saveImageToPhotosAlbum(filePath: string, callback?: (res: { fileName: s
   authorize({
     scopeName: 'scope.writePhotosAlbum',
     errTip: '未获取到保存图片到相册的权限，请开启权限~',
-    // Every page reaches authKit, few save images: the media module loads with the first save.
     success: () =>
-      import('@/platform/media')
-        .then(({ media }) => media.saveImage(filePath))
+      import('@/platform/saveImage')
+        .then(({ saveImage }) => saveImage(filePath))
         .then(
           (res) => (callback ? callback(res) : feedback.showToast({ title: '保存成功', icon: 'success' })),
           () => feedback.showToast({ title: '保存失败', icon: 'none' }),
