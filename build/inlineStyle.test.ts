@@ -9,8 +9,16 @@ const bundle = {
 
 describe('the stylesheets written into the page', () => {
   it.each([
-    ['a stylesheet of the build', '<link rel="stylesheet" crossorigin href="/app/assets/index-Ab1.css">', '<style>.a{color:red}</style>'],
-    ['one whose text would end the element', '<link rel="stylesheet" href="/app/assets/odd-Cd2.css">', '<style>.b{content:"<\\/style>"}</style>'],
+    [
+      'a stylesheet of the build, its link kept disabled',
+      '<link rel="stylesheet" crossorigin href="/app/assets/index-Ab1.css">',
+      '<style>.a{color:red}</style><link rel="stylesheet" href="/app/assets/index-Ab1.css" disabled>',
+    ],
+    [
+      'one whose text would end the element',
+      '<link rel="stylesheet" href="/app/assets/odd-Cd2.css">',
+      '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/app/assets/odd-Cd2.css" disabled>',
+    ],
     ['a file the build did not write, left linked', '<link rel="stylesheet" href="/app/static/print.css">', '<link rel="stylesheet" href="/app/static/print.css">'],
     ['a link from another base, left linked', '<link rel="stylesheet" href="/assets/index-Ab1.css">', '<link rel="stylesheet" href="/assets/index-Ab1.css">'],
   ])('%s', (_name, html, written) => {
