@@ -1,3 +1,7 @@
+// The boot script runs first, here too: where the entry arrives as fast as it
+// (from the service worker's cache), the start page's files and calls must not
+// wait for the entry's own code to run.
+import './boot'
 import { routes } from './app/routes'
 import { launch } from './app/launch'
 import { createShell } from './app/shell'
