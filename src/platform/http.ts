@@ -3,8 +3,11 @@
 // resolves with its status and text, so callers decide what a body means.
 export const NETWORK_TIMEOUT_MS = 60000
 
-/** Whether a download came back whole: an update package counts only with status 200. */
-export const downloadedWhole = (reply: { status: number } | undefined) => reply?.status === 200
+/** HTTP's "OK": a transfer's status, not one of the service's codes, which the rule book keeps. */
+const HTTP_OK = 200
+
+/** Whether a download came back whole: an update package counts only with HTTP's "OK". */
+export const downloadedWhole = (reply: { status: number } | undefined) => reply?.status === HTTP_OK
 
 /** A transfer that got no reply; `offline` when the device had no network at the time. */
 export class NoReply extends Error {
