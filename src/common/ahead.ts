@@ -17,7 +17,7 @@ export interface Envelope {
 
 export type Params = Record<string, unknown>
 
-export function cleanValue(value: unknown): string {
+function cleanValue(value: unknown): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'number' && Number.isNaN(value)) return ''
   return String(value)
@@ -46,6 +46,9 @@ export function parseEnvelope(reply: HttpReply): Envelope | undefined {
   }
 }
 
+/** Whether the service took the call: a reply with no state or "ok". */
+export const succeeded = (res: Envelope) => (res.state ?? '') === '' || res.state === 'ok'
+
 const AHEAD_MS = 10_000
 const ahead = new Map<string, { sent: Promise<HttpReply>; served: Promise<Envelope | undefined> }>()
 const aheadKey = (path: string, params: Params) =>
@@ -65,8 +68,7 @@ export function getAhead<P extends CallPath>(path: P, params: ParamsOf<P>): Prom
     const served = sent.then(
       (reply) => {
         const res = parseEnvelope(reply)
-        const state = res?.state ?? ''
-        return res && (state === '' || state === 'ok') ? res : undefined
+        return res && succeeded(res) ? res : undefined
       },
       () => undefined,
     )

@@ -3,7 +3,7 @@
 // only ever sees success or failure. Also the small helpers many pages share.
 import type { CallPath, ParamsOf, RefusalOf, ReplyOf } from '@contract/calls.ts'
 import type { Page } from '@contract/records.ts'
-import { parseEnvelope, signedParams, takeAhead, type Envelope, type Params } from './ahead'
+import { parseEnvelope, signedParams, succeeded, takeAhead, type Envelope, type Params } from './ahead'
 import { settings } from './settings'
 import { globals } from './globals'
 import { forgetToken, saveMember } from './member'
@@ -47,7 +47,7 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
     storage.set('beforePerfectPage', getPageRoute())
     saveMember(res.data as Parameters<typeof saveMember>[0])
     pageStack.replace(to('perfect'))
-  } else if (state && state !== 'ok') {
+  } else if (!succeeded(res)) {
     if (fail) fail(res)
     else feedback.showToast({ title: res.err ?? '', icon: 'none' })
   } else {
