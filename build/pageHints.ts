@@ -3,11 +3,10 @@
 // reads it at once, so that the page the address opens loads its code and
 // styles beside the entry script instead of after it.
 import type { Plugin } from 'vite'
+import { HINTS_ID, type PageHints } from '../src/common/pageHints.ts'
 
 /** The name of the boot script's entry, beside the app's own. */
 export const BOOT_ENTRY = 'boot'
-/** The id of the element that carries the table. */
-export const HINTS_ID = 'page-hints'
 
 interface ChunkLike {
   type: 'chunk' | 'asset'
@@ -17,13 +16,6 @@ interface ChunkLike {
   isEntry?: boolean
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
-}
-
-/** Every page's files by the index of `files`, and the route an address without one opens. */
-export interface PageHints {
-  entry: string
-  files: string[]
-  routes: Record<string, number[]>
 }
 
 export interface HintedPage {

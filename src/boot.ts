@@ -4,12 +4,7 @@
 // and sends that page's first calls. It reaches neither Vue nor the page
 // stack, so that it arrives and runs long before the entry script does.
 import { startFirstLoads } from '@/common/firstCalls'
-
-interface PageHints {
-  entry: string
-  files: string[]
-  routes: Record<string, number[]>
-}
+import { HINTS_ID, type PageHints } from '@/common/pageHints'
 
 /** The route the page stack starts at for `hash`; the entry page's routes fall back to it too. */
 export function startRoute(hash: string, hints: PageHints): string {
@@ -24,7 +19,7 @@ export function hintOf(file: string): { rel: string; as?: string } {
 
 /** Names the start page's files to the browser and starts its first calls. */
 export function startPage(doc: Document, hash: string) {
-  const text = doc.getElementById('page-hints')?.textContent
+  const text = doc.getElementById(HINTS_ID)?.textContent
   if (!text) return
   const hints = JSON.parse(text) as PageHints
   const route = startRoute(hash, hints)
