@@ -123,6 +123,11 @@ describe('a page whose code fails to load', () => {
 })
 
 describe('the focus after a move', () => {
+  // The heading takes the focus once the page's first frame is painted.
+  const painted = async () => {
+    await settle()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  }
   const Titled = (title: string) => ({ render: () => h('div', [h('h1', { tabindex: -1 }, title), h('button', '操作')]) })
   const table: RouteDef[] = [
     { path: 'pages/list/list', load: async () => Titled('列表') },
@@ -140,18 +145,32 @@ describe('the focus after a move', () => {
     const root = document.createElement('div')
     document.body.appendChild(root)
     app.mount(root)
-    await settle()
+    await painted()
     const heading = (route: string) => root.querySelector(`.page-host[data-route="${route}"] h1`)
     expect(document.activeElement).toBe(heading('pages/list/list'))
 
     root.querySelector<HTMLElement>('.page-host button')!.focus()
     pageStack.push('/pages/detail/detail')
-    await settle()
+    await painted()
     expect(document.activeElement?.textContent).toBe('详情')
     expect(document.activeElement).toBe(heading('pages/detail/detail'))
 
     pageStack.back()
-    await settle()
+    await painted()
     expect(document.activeElement).toBe(heading('pages/list/list'))
+  })
+
+  it('leaves the focus on a control of the new page that the user reached before its first frame', async () => {
+    pageStack.init(table, {}, '/pages/list/list')
+    app = createShell()
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.mount(root)
+    await settle()
+    pageStack.push('/pages/detail/detail')
+    await settle()
+    root.querySelector<HTMLElement>('.page-host[data-route="pages/detail/detail"] button')!.focus()
+    await painted()
+    expect(document.activeElement?.textContent).toBe('操作')
   })
 })
