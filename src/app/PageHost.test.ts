@@ -134,17 +134,22 @@ describe('the focus after a move', () => {
     { path: 'pages/detail/detail', load: async () => Titled('详情') },
   ]
 
+  const openList = () => {
+    pageStack.init(table, {}, '/pages/list/list')
+    app = createShell()
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.mount(root)
+    return root
+  }
+
   afterEach(() => {
     app?.unmount()
     document.body.innerHTML = ''
   })
 
   it('lands on the heading of the page pushed, and on the heading of the page gone back to', async () => {
-    pageStack.init(table, {}, '/pages/list/list')
-    app = createShell()
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    app.mount(root)
+    const root = openList()
     await painted()
     const heading = (route: string) => root.querySelector(`.page-host[data-route="${route}"] h1`)
     expect(document.activeElement).toBe(heading('pages/list/list'))
@@ -161,11 +166,7 @@ describe('the focus after a move', () => {
   })
 
   it('leaves the focus on a control of the new page that the user reached before its first frame', async () => {
-    pageStack.init(table, {}, '/pages/list/list')
-    app = createShell()
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    app.mount(root)
+    const root = openList()
     await settle()
     pageStack.push('/pages/detail/detail')
     await settle()
