@@ -192,14 +192,22 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** A PNG of a two-colour gradient, so seeded records have a real picture to show. */
+// PNG row filters: each byte is stored as its difference to the pixel on its
+// left (Sub) or above (Up), which a top-to-bottom gradient makes constant.
+const FILTER_SUB = 1
+const FILTER_UP = 2
+
+/** A PNG of a top-to-bottom two-colour gradient, so seeded records have a real picture to show. */
 export function gradientPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height)
+  const colourAt = (y: number, c: number) => Math.round(from[c] + (to[c] - from[c]) * (y / Math.max(1, height - 1)))
   for (let y = 0; y < height; y++) {
-    const t = y / Math.max(1, height - 1)
     const at = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 3; c++) rows[at + 1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * t)
+    rows[at] = y === 0 ? FILTER_SUB : FILTER_UP
+    for (let c = 0; c < 3; c++) {
+      const colour = colourAt(y, c)
+      const filtered = y === 0 ? 0 : (colour - colourAt(y - 1, c)) & 0xff
+      for (let x = 0; x < width; x++) rows[at + 1 + x * 3 + c] = y === 0 && x === 0 ? colour : filtered
     }
   }
   const ihdr = Buffer.alloc(13)

@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { readdirSync } from 'node:fs'
+import { inflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MAX_FILE_BYTES, uploadToken } from '../src/storage.ts'
+import { MAX_FILE_BYTES, gradientPng, uploadToken } from '../src/storage.ts'
 import { call, testApp } from './helpers.ts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
@@ -149,4 +150,41 @@ describe('media', () => {
       expect(res.body).not.toContain('SQLite')
     },
   )
+})
+
+/** The RGB pixels of an 8-bit truecolour PNG, by the format's own row filters. */
+function decodePng(png: Buffer) {
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  const idat: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at)
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 3
+  const pixels = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    for (let i = 0; i < stride; i++) {
+      const left = i >= 3 ? pixels[y * stride + i - 3] : 0
+      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0
+      const upLeft = y > 0 && i >= 3 ? pixels[(y - 1) * stride + i - 3] : 0
+      const paeth = [left, up, upLeft].sort((a, b) => Math.abs(left + up - upLeft - a) - Math.abs(left + up - upLeft - b))[0]
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter]
+      pixels[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predictor) & 0xff
+    }
+  }
+  return { width, height, at: (x: number, y: number) => [...pixels.subarray(y * stride + x * 3, y * stride + x * 3 + 3)] }
+}
+
+it('draws a seed picture as a gradient from its top colour to its bottom colour, the same across each row', () => {
+  const picture = decodePng(gradientPng(640, 400, [10, 200, 30], [250, 20, 130]))
+  expect([picture.width, picture.height]).toEqual([640, 400])
+  expect(picture.at(0, 0)).toEqual([10, 200, 30])
+  expect(picture.at(639, 0)).toEqual([10, 200, 30])
+  expect(picture.at(320, 399)).toEqual([250, 20, 130])
+  expect(picture.at(0, 133)).toEqual(picture.at(639, 133))
+  expect(picture.at(5, 133)).toEqual([90, 140, 63])
 })
