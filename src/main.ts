@@ -12,8 +12,6 @@ import { runtime } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/index.css'
 
-const FEEDBACK_AFTER_LOAD_MS = 2000
-
 watchNetwork()
 pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
@@ -23,8 +21,8 @@ document.addEventListener('visibilitychange', () => pageStack.appVisible(documen
 document.addEventListener('touchstart', () => {}, { passive: true })
 launch()
 registerServiceWorker()
-// What draws toasts and modals follows once the start is over, or at the first touch,
-// so that the first tap that needs one finds it there without slowing the first page.
+// What draws toasts and modals loads at the first touch or key, so that the tap
+// that needs one finds it there; a start where nobody acts never fetches it,
+// and a layer asked for before it arrives shows once it has.
 const prepareFeedback = () => void feedback.prepare().catch(() => undefined)
-document.addEventListener('pointerdown', prepareFeedback, { once: true, capture: true, passive: true })
-window.addEventListener('load', () => setTimeout(prepareFeedback, FEEDBACK_AFTER_LOAD_MS), { once: true })
+for (const first of ['pointerdown', 'keydown']) document.addEventListener(first, prepareFeedback, { once: true, capture: true, passive: true })

@@ -3,6 +3,7 @@ import { kit } from '@/common/kit'
 import { update } from '@/common/update'
 import { push, type PushMessage } from '@/platform/push'
 import { pageStack } from '@/platform/pageStack'
+import { afterStart } from '@/platform/frames'
 
 function payloadOf(message: PushMessage): Record<string, unknown> | undefined {
   const raw = message.payLoad
@@ -22,10 +23,14 @@ export function openPushedPage(message: PushMessage): boolean {
   return pageStack.replace(url)
 }
 
+// The update check and the message stream wait until the first page is up: a
+// message sent meanwhile waits on the service for the stream to open.
 export function launch() {
-  if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
   push.getClientInfo()
   push.on('click', openPushedPage)
   push.on('receive', openPushedPage)
-  push.connect(kit.myHost)
+  afterStart(() => {
+    if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
+    push.connect(kit.myHost)
+  })
 }

@@ -20,3 +20,13 @@ export function afterPaint(fn: () => void, latest = 1000) {
     else setTimeout(once)
   })
 }
+
+/**
+ * Runs `fn` once the page has loaded and the next frame is painted: work that a
+ * start need not wait for, kept off the network and the main thread until the
+ * first page is up.
+ */
+export function afterStart(fn: () => void) {
+  if (document.readyState === 'complete') afterPaint(fn)
+  else window.addEventListener('load', () => afterPaint(fn), { once: true })
+}
