@@ -4,6 +4,7 @@ import { inlineStylesheets } from './inlineStyle.ts'
 const bundle = {
   'assets/index-Ab1.css': { type: 'asset' as const, source: '.a{color:red}' },
   'assets/odd-Cd2.css': { type: 'asset' as const, source: new TextEncoder().encode('.b{content:"</style>"}') },
+  'assets/font-Ef3.css': { type: 'asset' as const, source: '@font-face{src:url(./icon-Gh4.woff2) format("woff2"),url("../static/icon.ttf?v=2#f")}.c{background:url(data:image/png;base64,AA==)}.d{background:url(/x.png)}' },
   'assets/index-Ab1.js': { type: 'chunk' as const },
 }
 
@@ -18,6 +19,11 @@ describe('the stylesheets written into the page', () => {
       'one whose text would end the element',
       '<link rel="stylesheet" href="/app/assets/odd-Cd2.css">',
       '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/app/assets/odd-Cd2.css" disabled>',
+    ],
+    [
+      'one that names files beside it, which the page finds where the stylesheet did',
+      '<link rel="stylesheet" href="/app/assets/font-Ef3.css">',
+      '<style>@font-face{src:url(/app/assets/icon-Gh4.woff2) format("woff2"),url("/app/static/icon.ttf?v=2#f")}.c{background:url(data:image/png;base64,AA==)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="/app/assets/font-Ef3.css" disabled>',
     ],
     ['a file the build did not write, left linked', '<link rel="stylesheet" href="/app/static/print.css">', '<link rel="stylesheet" href="/app/static/print.css">'],
     ['a link from another base, left linked', '<link rel="stylesheet" href="/assets/index-Ab1.css">', '<link rel="stylesheet" href="/assets/index-Ab1.css">'],

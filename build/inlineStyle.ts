@@ -13,13 +13,24 @@ interface AssetLike {
 }
 
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
+const URL_REFERENCE = /url\(\s*(['"]?)([^'")]+)\1\s*\)/g
+const RELATIVE = /^(?![a-z][a-z\d+.-]*:|\/|#)/i
+
+/** `css` with its relative addresses (a font, a picture) made absolute from `href`, where it was: in the page they would be read from the page's address. */
+export function withAbsoluteAddresses(css: string, href: string): string {
+  return css.replace(URL_REFERENCE, (whole, quote: string, ref: string) => {
+    if (!RELATIVE.test(ref)) return whole
+    const at = new URL(ref, new URL(href, 'http://page.invalid'))
+    return `url(${quote}${at.pathname}${at.search}${at.hash}${quote})`
+  })
+}
 
 /** `html` with each stylesheet of the build that it links written in as a style element. */
 export function inlineStylesheets(html: string, bundle: Record<string, AssetLike>, base = '/'): string {
   return html.replace(STYLESHEET, (tag, href: string) => {
     const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
     if (asset?.type !== 'asset' || asset.source === undefined) return tag
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    const css = withAbsoluteAddresses(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), href)
     // Nothing in a stylesheet may end the element early.
     return `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
   })

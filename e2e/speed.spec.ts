@@ -40,6 +40,38 @@ async function workerReady(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined)
 }
 
+test.describe('a start', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [name, address, signedIn] of [
+    ['the entry page', '/', false],
+    ['the sign-in page', '/#/pages/login/login', false],
+    ['the board', '/#/pages/home/home', true],
+  ] as const) {
+    test(`of ${name} names its code to the browser ahead, and fetches nothing that is not there`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const refused: string[] = ((window as unknown as { __refused: string[] }).__refused = [])
+        document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.violatedDirective} ${e.blockedURI}`))
+      })
+      const failed: string[] = []
+      page.on('response', (res) => res.status() >= 400 && failed.push(`${res.status()} ${res.url()}`))
+      page.on('requestfailed', (req) => failed.push(`${req.failure()?.errorText} ${req.url()}`))
+      if (signedIn) await signInAs(page, LEADER, ROLE.teamLeader)
+      else await agreeToTerms(page)
+      // The message stream opens once the start is over.
+      const started = page.waitForRequest('**/push/stream**')
+      await page.goto(address)
+      await expect(topPage(page)).toBeVisible()
+      // The boot script named the start page's code to the browser before the entry ran.
+      await expect(page.locator('head link[rel="modulepreload"]').first()).toBeAttached()
+      await started
+      await page.waitForTimeout(500)
+      expect(failed).toEqual([])
+      expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
+    })
+  }
+})
+
 test.describe('the board on a slow network', () => {
   test.use({ serviceWorkers: 'block' })
 
