@@ -100,7 +100,7 @@ test('a voice note recorded on the comment page is stored as an MP3 of its lengt
   const params = new URL(reply.url()).searchParams
   expect(params.get('comment')).toBe('')
   expect(params.get('voiceSecs')).toBe('3')
-  await expect(page.locator('.page-host[data-route="pages/comment/comment"]')).toBeHidden()
+  await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/comment/comment')
 
   // The stand-in keeps its own media address of the uploaded note.
   const stored = (await commentsOf(page.request, token, orderId, logId)).find((c) => c.voice === new URL(params.get('voice')!).pathname)
@@ -126,7 +126,7 @@ test('a comment with text only sends an empty note', async ({ page }) => {
   expect(body.state, body.err).toBe('ok')
   const params = new URL(reply.url()).searchParams
   expect([params.get('voice'), params.get('voiceSecs')]).toEqual(['', '0'])
-  await expect(page.locator('.page-host[data-route="pages/comment/comment"]')).toBeHidden()
+  await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/comment/comment')
 
   expect((await commentsOf(page.request, token, orderId, logId)).find((c) => c.content === text)).toMatchObject({ voice: '', voiceSecs: 0 })
 })

@@ -240,10 +240,10 @@ function timeFrame() {
   })
 }
 
-const DETAIL_READY = `(() => { const host = document.querySelector('.page-host[data-route^="pages/orderDetail/"]'); const style = host && getComputedStyle(host); return !!style && style.display !== 'none' && style.visibility !== 'hidden' && !!host.querySelector('.order-step') })()`
+const DETAIL_READY = `(() => { const host = document.querySelector('.page-host[data-route^="pages/orderDetail/"]'); const style = host && getComputedStyle(host); return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0' && !!host.querySelector('.order-step') })()`
 const ROW = '.page-host[data-route="pages/home/home"] .board__arranged .order-row__top'
 // The board is back once its rows show again (a board that empties its lists on show has to wait for them).
-const BOARD_READY = `(() => { const host = document.querySelector('.page-host[data-route="pages/home/home"]'); const style = host && getComputedStyle(host); return !!style && style.display !== 'none' && style.visibility !== 'hidden' && !!document.querySelector('${ROW}') })()`
+const BOARD_READY = `(() => { const host = document.querySelector('.page-host[data-route="pages/home/home"]'); const style = host && getComputedStyle(host); return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0' && !!document.querySelector('${ROW}') })()`
 const BACK = '.page-host[data-route^="pages/orderDetail/"] .cu-bar__back'
 
 async function taps(browser, base, signedIn) {

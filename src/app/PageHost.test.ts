@@ -165,6 +165,21 @@ describe('the focus after a move', () => {
     expect(document.activeElement).toBe(heading('pages/list/list'))
   })
 
+  it('puts a covered page out of reach once the frame that covers it is painted, and back in reach once it shows again', async () => {
+    const root = openList()
+    await painted()
+    const list = () => root.querySelector('.page-host[data-route="pages/list/list"]')!
+    pageStack.push('/pages/detail/detail')
+    await settle()
+    expect(list().getAttribute('aria-hidden')).toBe('true')
+    await painted()
+    expect(list().hasAttribute('inert')).toBe(true)
+    pageStack.back()
+    await painted()
+    expect(list().hasAttribute('inert')).toBe(false)
+    expect(list().hasAttribute('aria-hidden')).toBe(false)
+  })
+
   it('leaves the focus on a control of the new page that the user reached before its first frame', async () => {
     const root = openList()
     await settle()
