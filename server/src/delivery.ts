@@ -49,7 +49,7 @@ export async function compression(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** The policy of a page and of the app's scripts, which also run as workers under the policy they came with. */
+/** The policy of a page and of the app's workers, which run under the policy their script came with. */
 export function appPolicy(elsewhere: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -87,7 +87,11 @@ const EVERY_REPLY: Record<string, string> = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 }
 
-const runsCode = (type: unknown) => typeof type === 'string' && /^(text\/html|text\/javascript|application\/javascript)\b/.test(type)
+const isPage = (type: unknown) => typeof type === 'string' && /^text\/html\b/.test(type)
+// A worker runs under the policy its own script came with; any other script
+// runs under the page's, and the policy sent with it would only weigh on each
+// of the many scripts of a start.
+const WORKER_SCRIPT = /^\/(?:sw\.js|assets\/[^/?]+\.worker-[\w-]{8}\.js)(?:\?|$)/
 
 export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   // The stand-in also runs on plain http on a local network: it sends no Strict-Transport-Security.
@@ -99,9 +103,9 @@ export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessE
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(EVERY_REPLY)
   })
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     if (reply.hasHeader('Content-Security-Policy')) return
-    if (runsCode(reply.getHeader('content-type'))) reply.headers(codePolicy)
+    if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.headers(codePolicy)
     else reply.header('Content-Security-Policy', LOCKED_POLICY)
   })
 }

@@ -15,6 +15,7 @@ const BUILD: Record<string, string> = {
   'sw.js': `self.addEventListener('fetch', () => {})${' '.repeat(2000)}`,
   'manifest.webmanifest': JSON.stringify({ name: 'Tolvane工人版', pad: ' '.repeat(2000) }),
   'assets/index-Ab1_cD-9.js': script,
+  'assets/compress.worker-Cd2_eF-0.js': `onmessage = () => {}`,
   'assets/index-Zz9_Yy-8.css': `.a{color:red}${' '.repeat(3000)}`,
   'static/worker.svg': `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(3000)}</svg>`,
 }
@@ -86,10 +87,11 @@ describe('the built app', () => {
 describe('security headers', () => {
   const csp = (header: unknown) => Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 
-  it('let pages and the app’s scripts run only the app’s own code, and anything else run nothing, in no other site’s frame', async () => {
+  it('let pages and the app’s workers run only the app’s own code, and anything else run nothing, in no other site’s frame', async () => {
     const app = await testApp({ staticDir: buildDir })
-    const runsCode = ['/', '/sw.js', '/assets/index-Ab1_cD-9.js']
-    const runsNothing = ['/checkVersion', '/assets/index-Zz9_Yy-8.css', '/manifest.webmanifest', '/static/worker.svg', `/media/${VOICE_KEY}`, '/api/gone']
+    // A page's own scripts run under the page's policy; a worker's script brings the worker's.
+    const runsCode = ['/', '/sw.js', '/assets/compress.worker-Cd2_eF-0.js']
+    const runsNothing = ['/checkVersion', '/assets/index-Ab1_cD-9.js', '/assets/index-Zz9_Yy-8.css', '/manifest.webmanifest', '/static/worker.svg', `/media/${VOICE_KEY}`, '/api/gone']
     for (const url of [...runsCode, ...runsNothing]) {
       const res = await app.inject({ url })
       const policy = csp(res.headers['content-security-policy'])
