@@ -8,8 +8,9 @@
 //   throttled as Lighthouse's mobile preset; warm: the second start, with the
 //   service worker and caches of the first);
 // - a tap on a board row until the detail shows its data, against its floor:
-//   the same tap once the detail's code has loaded; back to the board, against
-//   its floor: one frame after a change that needs no work; long tasks during both;
+//   the same tap once the detail's code has run, on --runs fresh boards; back to
+//   the board, against its floor: one frame after a change that needs no work;
+//   long tasks during both;
 // - signed list calls per second and their p99 (autocannon) against the static
 //   index page of the same server;
 // - how long the stand-in takes from its start to its first reply, against a
@@ -246,7 +247,8 @@ const ROW = '.page-host[data-route="pages/home/home"] .board__arranged .order-ro
 const BOARD_READY = `(() => { const host = document.querySelector('.page-host[data-route="pages/home/home"]'); const style = host && getComputedStyle(host); return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0' && !!document.querySelector('${ROW}') })()`
 const BACK = '.page-host[data-route^="pages/orderDetail/"] .cu-bar__back'
 
-async function taps(browser, base, signedIn) {
+/** One fresh board: its first tap (the detail's code loaded ahead, not run yet), then TAPS taps and backs against their floors. */
+async function tapRound(browser, base, signedIn, result) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
   await context.addInitScript(([token, member]) => {
     localStorage.setItem('token', JSON.stringify(token))
@@ -257,25 +259,22 @@ async function taps(browser, base, signedIn) {
   await page.goto(`${base}/#/pages/home/home`)
   await page.waitForFunction(BOARD_READY)
   await throttled(context, page)
-  const result = { open: [], openFloor: [], back: [], backFloor: [], longTasks: 0 }
   for (let i = 0; i < TAPS; i++) {
     // The first tap of a fresh page loads the detail's code; later taps find it loaded.
-    if (i === 0) {
-      const first = await page.evaluate(timeTap, [ROW, DETAIL_READY])
-      result.open.push(first.ms)
-      result.longTasks += first.longTasks
-      const back = await page.evaluate(timeTap, [BACK, BOARD_READY])
-      result.back.push(back.ms)
-      result.longTasks += back.longTasks
-      continue
-    }
-    result.openFloor.push((await page.evaluate(timeTap, [ROW, DETAIL_READY])).ms)
+    const open = await page.evaluate(timeTap, [ROW, DETAIL_READY])
+    ;(i === 0 ? result.open : result.openFloor).push(open.ms)
+    if (i === 0) result.longTasks += open.longTasks
     const back = await page.evaluate(timeTap, [BACK, BOARD_READY])
     result.back.push(back.ms)
     result.longTasks += back.longTasks
-    result.backFloor.push((await page.evaluate(timeFrame)).ms)
+    if (i > 0) result.backFloor.push((await page.evaluate(timeFrame)).ms)
   }
   await context.close()
+}
+
+async function taps(browser, base, signedIn) {
+  const result = { open: [], openFloor: [], back: [], backFloor: [], longTasks: 0 }
+  for (let round = 0; round < RUNS; round++) await tapRound(browser, base, signedIn, result)
   return {
     open: median(result.open),
     openFloor: median(result.openFloor),
@@ -393,7 +392,7 @@ function startsReport(apps) {
 }
 
 function tapsReport(apps) {
-  console.log(`\nTaps on the board (same throttling), median of ${TAPS}`)
+  console.log(`\nTaps on the board (same throttling): ${RUNS} fresh boards, the first tap of each against ${TAPS - 1} later ones, ${TAPS} backs each; medians; long tasks in all`)
   for (const app of apps) {
     const t = app.taps
     console.log(
