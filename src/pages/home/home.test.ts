@@ -5,6 +5,7 @@ import { device } from '@/platform/device'
 import { afterPaint } from '@/platform/frames'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { FIRST_FRAME_ROWS } from '@/common/rowBudget'
 
 const HOME = '/pages/home/home'
 
@@ -112,6 +113,20 @@ describe('the order board', () => {
     expect(service.callsTo('/api/workerOrder/arrangePage').map((c) => c.params.pageNumber)).toEqual(['1'])
     expect(service.callsTo('/api/workerOrder/workingPage').map((c) => c.params.pageNumber)).toEqual(['1'])
     expect(topPage().querySelectorAll('.order-row')).toHaveLength(0)
+  })
+
+  it('draws the screen’s rows first and the rest over the next frames, each list once the one above is whole', async () => {
+    signIn(3)
+    board(3, { arranged: Array.from({ length: 9 }, (_, i) => row(100 + i)), working: [row(1), row(2)] })
+    await openPage(HOME)
+    const arranged = () => topPage().querySelectorAll('.board__arranged .order-row').length
+    expect(arranged()).toBe(FIRST_FRAME_ROWS)
+    expect(topPage().textContent).not.toContain('进行中的工单')
+    for (let frame = 0; frame < 10; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
+    await settle()
+    expect(arranged()).toBe(9)
+    expect(topPage().querySelectorAll('.board__working .order-row')).toHaveLength(2)
+    expect(topPage().textContent).toContain('进行中的工单')
   })
 
   it('offers the scheme change only below status 8 and while none is pending', async () => {
