@@ -147,9 +147,7 @@ describe('a call sent ahead', () => {
 })
 
 describe('the pages a tap may open', () => {
-  it('have their code loaded once the browser is idle, and a failed load stays quiet', async () => {
-    const idle: (() => void)[] = []
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+  it('have their code loaded once the frame is painted, and a failed load stays quiet', async () => {
     const detail = vi.fn(async () => ({ default: {} }))
     const afterSale = vi.fn(async () => Promise.reject(new Error('offline')))
     pageStack.init([
@@ -159,10 +157,9 @@ describe('the pages a tap may open', () => {
     ], {}, '/pages/home/home')
     prefetchPages(['orderDetail', 'shouhoOrderDetail'])
     expect(detail).not.toHaveBeenCalled()
-    idle.forEach((fn) => fn())
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)
     expect(afterSale).toHaveBeenCalledTimes(1)
-    vi.unstubAllGlobals()
   })
 })

@@ -5,12 +5,13 @@ import { pageStack } from '@/platform/pageStack'
 
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the
- * browser has nothing else to do, so that the tap finds it loaded.
+ * frame that shows the page is painted, so that the tap finds it loaded. It
+ * does not wait for idle time: loading is mostly the network's, and a page
+ * that draws its rows over its first frames leaves none for a while.
  */
 export function prefetchPages(names: readonly RouteName[]) {
   const load = () => {
     for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  requestAnimationFrame(() => setTimeout(load))
 }

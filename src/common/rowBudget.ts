@@ -2,6 +2,7 @@
 // first, the rest a few at a frame, so that the first rows show sooner and no
 // frame is a long task on a slow phone.
 import { onUnmounted, ref } from 'vue'
+import { onHide, onShow } from '@/platform/page'
 
 /** Rows a long first draw shows in the frame that shows the page's lists: the screen's worth. */
 export const FIRST_FRAME_ROWS = 4
@@ -13,24 +14,51 @@ export const ROWS_PER_FRAME = 2
  * in the frame that shows the lists, then a few more in each frame after that
  * one is painted, so that the first rows appear sooner and no frame draws all
  * of them. `grow(total)` starts it once the lists are shown; once `total()`
- * rows are drawn the budget is unlimited, so later replies draw whole.
+ * rows are drawn the budget is unlimited, so later replies draw whole. A page
+ * that another covers draws no more until it shows again: the frames of the
+ * page opened over it are that page's.
  */
 export function useRowBudget() {
   const budget = ref(FIRST_FRAME_ROWS)
   let frame = 0
-  const next = (total: () => number) => {
+  let total: (() => number) | undefined
+  let shown = true
+  const stop = () => {
+    cancelAnimationFrame(frame)
+    frame = 0
+  }
+  const step = () => {
+    frame = 0
+    if (!total) return
     if (budget.value >= total()) {
       budget.value = Infinity
+      total = undefined
       return
     }
     budget.value += ROWS_PER_FRAME
-    frame = requestAnimationFrame(() => next(total))
+    schedule()
   }
-  const grow = (total: () => number) => {
-    cancelAnimationFrame(frame)
-    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => next(total))))
+  const schedule = () => {
+    if (shown && total && !frame) frame = requestAnimationFrame(step)
   }
-  onUnmounted(() => cancelAnimationFrame(frame))
+  const grow = (rows: () => number) => {
+    stop()
+    total = rows
+    // The frame that shows the first rows is painted before any more are added.
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      schedule()
+    })
+  }
+  onHide(() => {
+    shown = false
+    stop()
+  })
+  onShow(() => {
+    shown = true
+    schedule()
+  })
+  onUnmounted(stop)
   return { budget, grow }
 }
 

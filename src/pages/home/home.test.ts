@@ -119,14 +119,23 @@ describe('the order board', () => {
     signIn(3)
     board(3, { arranged: Array.from({ length: 9 }, (_, i) => row(100 + i)), working: [row(1), row(2)] })
     await openPage(HOME)
-    const arranged = () => topPage().querySelectorAll('.board__arranged .order-row').length
+    const boardPage = topPage()
+    const arranged = () => boardPage.querySelectorAll('.board__arranged .order-row').length
     expect(arranged()).toBe(FIRST_FRAME_ROWS)
     expect(topPage().textContent).not.toContain('进行中的工单')
-    for (let frame = 0; frame < 10; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
-    await settle()
+    const frames = async (n: number) => {
+      for (let frame = 0; frame < n; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
+      await settle()
+    }
+    // Covered by another page, the board draws no more rows until it shows again.
+    pageStack.push('/pages/orderDetail/orderDetail?orderId=100')
+    await frames(10)
+    expect(arranged()).toBe(FIRST_FRAME_ROWS)
+    pageStack.back()
+    await frames(10)
     expect(arranged()).toBe(9)
-    expect(topPage().querySelectorAll('.board__working .order-row')).toHaveLength(2)
-    expect(topPage().textContent).toContain('进行中的工单')
+    expect(boardPage.querySelectorAll('.board__working .order-row')).toHaveLength(2)
+    expect(boardPage.textContent).toContain('进行中的工单')
   })
 
   it('offers the scheme change only below status 8 and while none is pending', async () => {
