@@ -13,7 +13,6 @@ import { failedOffline, http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
 
-
 /** The reply of a call that succeeded: its fields as the call map records them. */
 export type Reply<P extends CallPath> = { state?: string; err?: string } & ReplyOf<P>
 /** The reply of a refused call: `err` and whatever fields such a refusal carries. */
@@ -23,9 +22,6 @@ export type Callback = (res: Envelope) => void
 
 const LOGIN_GUARD_MS = 1000
 let loginGuard = false
-
-
-
 
 /** No usable reply: the phone has no network, or the service did not answer as a service does. */
 function transportFailure(page: PageEntry | undefined, offline = false) {
@@ -55,7 +51,6 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
   }
   pageStack.stopPullDownRefresh(page)
 }
-
 
 /**
  * Sends a call by a path known only at run time, as the form engine does for

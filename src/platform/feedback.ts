@@ -1,7 +1,8 @@
 // Toasts, modals, action sheets and the loading indicator. What draws them
 // (Vant's layers) is not part of the code a start needs for its first page: it
-// loads once that page is up, or at the first layer asked for, which then shows
-// as soon as it has arrived, unless it was taken down or answered before.
+// loads at the user's first touch or key (main.ts), or at the first layer asked
+// for, which then shows as soon as it has arrived, unless it was taken down or
+// answered before.
 import { nextTick } from 'vue'
 import type { Layers, ToastLayer } from './feedbackLayers'
 

@@ -1,5 +1,5 @@
 // What draws the toasts, modals and action sheets: Vant's, with their styles.
-// Loaded apart from the app's first code, once the first page is drawn or when
+// Loaded apart from the app's first code, at the first touch or key or when
 // a layer is first asked for, whichever comes first (see feedback.ts).
 import { h, render } from 'vue'
 import { allowMultipleToast, showToast, closeToast } from 'vant/es/toast/function-call'

@@ -1,5 +1,5 @@
 // Pages under test draw their toasts and modals at once, as they do once the
-// app has been up for a moment; feedback.test.ts covers the moment before.
+// user has touched the app once; feedback.test.ts covers the moment before.
 import { feedback } from '@/platform/feedback'
 
 await feedback.prepare()
