@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterPaint, afterStart } from './frames'
 
 afterEach(() => {
@@ -21,11 +21,78 @@ it('runs in a page in the background, which paints no frames', () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestAnimationFrame', () => 0)
   const fn = vi.fn()
-  afterPaint(fn, 500)
-  vi.advanceTimersByTime(499)
+  afterPaint(fn)
+  vi.advanceTimersByTime(999)
   expect(fn).not.toHaveBeenCalled()
   vi.advanceTimersByTime(1)
   expect(fn).toHaveBeenCalledTimes(1)
+  // and what is asked for after that is not left waiting for the frame that never came
+  const later = vi.fn()
+  afterPaint(later)
+  vi.advanceTimersByTime(1000)
+  expect(later).toHaveBeenCalledTimes(1)
+})
+
+describe('work waiting for the same frame', () => {
+  const frames: FrameRequestCallback[] = []
+  const idle: IdleRequestCallback[] = []
+  const idleFor = (ms: number): IdleDeadline => ({ didTimeout: false, timeRemaining: () => ms })
+  beforeEach(() => {
+    frames.length = 0
+    idle.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb))
+  })
+
+  it('shares one frame callback; what comes once that frame is under way waits for the next', () => {
+    const ran: string[] = []
+    afterPaint(() => ran.push('a'))
+    afterPaint(() => ran.push('b'))
+    expect(frames).toHaveLength(1)
+    frames.shift()!(0)
+    afterPaint(() => ran.push('c'))
+    expect(frames).toHaveLength(1)
+    idle.shift()!(idleFor(10))
+    expect(ran).toEqual(['a', 'b'])
+    frames.shift()!(0)
+    idle.shift()!(idleFor(10))
+    expect(ran).toEqual(['a', 'b', 'c'])
+    vi.advanceTimersByTime(1000)
+    expect(ran).toEqual(['a', 'b', 'c'])
+  })
+
+  it('runs while the idle time lasts and leaves the rest for the next, all of it within a second', () => {
+    const ran: string[] = []
+    let left = 1
+    const deadline: IdleDeadline = { didTimeout: false, timeRemaining: () => left }
+    afterPaint(() => {
+      ran.push('a')
+      left = 0
+    })
+    afterPaint(() => ran.push('b'))
+    afterPaint(() => ran.push('c'))
+    frames.shift()!(0)
+    idle.shift()!(deadline)
+    expect(ran).toEqual(['a'])
+    expect(idle).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(ran).toEqual(['a', 'b', 'c'])
+    idle.shift()!(idleFor(10))
+    expect(ran).toEqual(['a', 'b', 'c'])
+  })
+
+  it('still runs the rest when one of them throws', () => {
+    const ran: string[] = []
+    afterPaint(() => {
+      throw new Error('broken')
+    })
+    afterPaint(() => ran.push('after'))
+    frames.shift()!(0)
+    idle.shift()!(idleFor(10))
+    expect(ran).toEqual(['after'])
+    expect(() => vi.runAllTimers()).toThrow('broken')
+  })
 })
 
 it('waits for the page to load before waiting for the frame', async () => {

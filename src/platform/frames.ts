@@ -1,23 +1,53 @@
 // Timing against the browser's frames.
 
+const LATEST_MS = 1000
+
+/** The work waiting for the frame about to be drawn, until that frame's callbacks run. */
+let waiting: Array<() => void> | null = null
+
 /**
  * Runs `fn` once the next frame is painted and the browser has a moment to
  * spare: work that the frame need not wait for, such as tearing down what it
- * no longer shows or refreshing what it shows. A page in the background paints
- * no frames, so a timeout runs `fn` there.
+ * no longer shows or refreshing what it shows. What waits for the same frame
+ * shares one frame callback and one timer, and runs while the browser's idle
+ * time lasts; what is left waits for the next idle time, so that a tap which
+ * leaves work for several pages does not hold back the frame after its own.
+ * A page in the background paints no frames: within a second, it all runs.
  */
-export function afterPaint(fn: () => void, latest = 1000) {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    clearTimeout(fallback)
-    fn()
+export function afterPaint(fn: () => void) {
+  if (waiting) {
+    waiting.push(fn)
+    return
   }
-  const fallback = setTimeout(once, latest)
+  const due = [fn]
+  waiting = due
+  const runNext = () => {
+    const next = due.shift()!
+    try {
+      next()
+    } catch (e) {
+      // Reported as its own error, and the work after it still runs.
+      setTimeout(() => {
+        throw e
+      })
+    }
+  }
+  const runAll = () => {
+    clearTimeout(fallback)
+    if (waiting === due) waiting = null
+    while (due.length) runNext()
+  }
+  const fallback = setTimeout(runAll, LATEST_MS)
+  const runWhileIdle = (deadline: IdleDeadline) => {
+    while (due.length && (deadline.didTimeout || deadline.timeRemaining() > 0)) runNext()
+    if (due.length) requestIdleCallback(runWhileIdle)
+    else clearTimeout(fallback)
+  }
   requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: latest })
-    else setTimeout(once)
+    // Work asked for from here on waits for the frame after this one.
+    if (waiting === due) waiting = null
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(runWhileIdle, { timeout: LATEST_MS })
+    else setTimeout(runAll)
   })
 }
 
