@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, afterStart } from './frames'
+import { afterPaint, afterStart, ownFrame } from './frames'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -105,4 +105,39 @@ it('waits for the page to load before waiting for the frame', async () => {
   expect(fn).not.toHaveBeenCalled()
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   expect(fn).toHaveBeenCalledTimes(1)
+})
+
+describe('a part drawn in a frame of its own', () => {
+  const frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    frames.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  })
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  const paint = async () => {
+    frames.splice(0).forEach((cb) => cb(0))
+    vi.runAllTimers()
+    await settle()
+  }
+
+  it('holds back what comes while it is being drawn until its frame is painted, and nothing before or after', async () => {
+    const part = ownFrame()
+    const drawn: string[] = []
+    void part.drawn().then(() => drawn.push('before it came'))
+    await settle()
+    part.drawing()
+    void part.drawn().then(() => drawn.push('while it is drawn'))
+    part.drawing()
+    await settle()
+    expect(drawn).toEqual(['before it came'])
+    expect(frames).toHaveLength(1)
+    await paint()
+    expect(drawn).toEqual(['before it came', 'while it is drawn'])
+    void part.drawn().then(() => drawn.push('after its frame'))
+    await settle()
+    expect(drawn).toEqual(['before it came', 'while it is drawn', 'after its frame'])
+  })
 })

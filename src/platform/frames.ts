@@ -60,3 +60,22 @@ export function afterStart(fn: () => void) {
   if (document.readyState === 'complete') afterPaint(fn)
   else window.addEventListener('load', () => afterPaint(fn), { once: true })
 }
+
+/**
+ * A part of a page that is drawn in a frame of its own, such as the largest
+ * picture of a first screen: once `drawing()` says its data is in place, what
+ * waits on `drawn()` is drawn from the frame after. Before that part's data
+ * is in, and once its frame is painted, `drawn()` lets the rest through at once.
+ */
+export function ownFrame() {
+  let painted: Promise<void> | null = null
+  return {
+    drawing() {
+      if (painted) return
+      painted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))).then(() => {
+        painted = null
+      })
+    },
+    drawn: (): Promise<void> => painted ?? Promise.resolve(),
+  }
+}

@@ -41,6 +41,18 @@ const counters = () => Array.from(topPage().querySelectorAll('.landing-counters_
 const button = (text: string) => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const dialog = () => document.querySelector('.van-dialog')
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+// The parts under the banner are drawn from the frame after the banner's.
+async function settleFrames() {
+  await settle()
+  await frame()
+  await settle()
+}
+async function openLanding() {
+  await openPage(INDEX)
+  await settleFrames()
+}
+
 beforeAll(() => import('./index.vue'))
 beforeEach(() => {
   localStorage.clear()
@@ -54,7 +66,7 @@ afterEach(() => {
 describe('the landing page', () => {
   it('asks for the banners, classes, first projects and counters and shows each counter under its own label', async () => {
     const service = landing()
-    await openPage(INDEX)
+    await openLanding()
     expect(service.calls.map((c) => c.path)).toEqual(['/api/banner/list', '/api/classify/list', '/api/workOrder/recentList', '/api/workOrder/count'])
     expect(service.calls[0].params.type).toBe('2')
     expect(service.calls[1].params.type).toBe('2')
@@ -73,17 +85,38 @@ describe('the landing page', () => {
       .on('/api/classify/list', { state: 'ok', list: [] })
       .on('/api/workOrder/count', () => counts.reply)
       .on('/api/workOrder/recentList', () => list.reply)
-    await openPage(INDEX)
+    await openLanding()
     expect(counters()).toEqual(['施工中:', '已完成:', '已下单:'])
     expect(topPage().querySelectorAll('.landing__waiting')).toHaveLength(2)
     expect(topPage().querySelector('.empty-tips')).toBeNull()
 
     counts.release({ state: 'ok', done: 0, working: 0, preparing: 0 })
     list.release(projectPage([]))
-    await settle()
+    await settleFrames()
     expect(counters()).toEqual(['施工中:0', '已完成:0', '已下单:0'])
     expect(topPage().querySelector('.landing__waiting')).toBeNull()
     expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无项目~')
+  })
+
+  it('draws the banner in a frame of its own: the classes and projects that came with it follow in the next, from their placeholders', async () => {
+    const banners = held()
+    const list = held()
+    landing({ projects: () => list.reply }).on('/api/banner/list', () => banners.reply)
+    await openPage(INDEX)
+    const classesShown = () => topPage().querySelectorAll('.landing-classes__class').length
+    expect(classesShown()).toBe(3)
+
+    banners.release({ state: 'ok', list: [{ pic: 'http://m/b1.png', url: '' }] })
+    list.release(projectPage([1, 2]))
+    await settle()
+    expect(topPage().querySelectorAll('.landing-banners__pic')).not.toHaveLength(0)
+    expect(cards()).toHaveLength(0)
+    expect(topPage().querySelectorAll('.landing__waiting')).toHaveLength(2)
+
+    await frame()
+    await settle()
+    expect(cards()).toHaveLength(2)
+    expect(topPage().querySelector('.landing__waiting')).toBeNull()
   })
 
   it.each([
@@ -92,7 +125,7 @@ describe('the landing page', () => {
     [0, [], false],
   ])('%i service classes make slides of %j, with dots: %s', async (count, sizes, dots) => {
     landing({ classes: classes(count) })
-    await openPage(INDEX)
+    await openLanding()
     const slides = Array.from(topPage().querySelectorAll('.landing-classes__grid'))
     expect(slides.map((s) => s.querySelectorAll('.landing-classes__class').length)).toEqual(sizes)
     expect(topPage().querySelector('.landing-classes .van-swipe__indicators') !== null).toBe(dots)
@@ -100,7 +133,7 @@ describe('the landing page', () => {
 
   it('opens the page of a tapped service class', async () => {
     landing()
-    await openPage(INDEX)
+    await openLanding()
     button('分类2')!.click()
     expect(pageStack.current()).toMatchObject({ route: 'pages/type/type', query: { id: '2' } })
   })
@@ -114,7 +147,7 @@ describe('the landing page', () => {
       { pic: 'http://m/5.png', url: '/pages/nowhere/nowhere' },
     ]
     landing({ banners })
-    await openPage(INDEX)
+    await openLanding()
     const slides = topPage().querySelectorAll<HTMLElement>('.landing-banners__slide')
     expect(slides).toHaveLength(2)
     expect(topPage().querySelector('.landing-banners .van-swipe__indicators')).not.toBeNull()
@@ -129,22 +162,22 @@ describe('the landing page', () => {
 
   it('shows one banner without dots', async () => {
     landing()
-    await openPage(INDEX)
+    await openLanding()
     expect(topPage().querySelectorAll('.landing-banners__pic')).toHaveLength(1)
     expect(topPage().querySelector('.landing-banners .van-swipe__indicators')).toBeNull()
   })
 
   it('loads the next page at the bottom until the last one, then asks for nothing more', async () => {
     const service = landing({ projects: (p) => (p.pageNumber === '1' ? projectPage([1, 2, 3, 4, 5], 1, false) : projectPage([6], 2, true)) })
-    await openPage(INDEX)
+    await openLanding()
     const page = pageStack.current()!
     pageStack.reachBottom(page)
     pageStack.reachBottom(page)
-    await settle()
+    await settleFrames()
     expect(service.callsTo('/api/workOrder/recentList').map((c) => c.params.pageNumber)).toEqual(['1', '2'])
     expect(cards()).toHaveLength(6)
     pageStack.reachBottom(page)
-    await settle()
+    await settleFrames()
     expect(service.callsTo('/api/workOrder/recentList')).toHaveLength(2)
   })
 
@@ -157,23 +190,23 @@ describe('the landing page', () => {
         return reloading ? pending.reply : projectPage([1, 2, 3, 4, 5], 1, false)
       },
     })
-    await openPage(INDEX)
+    await openLanding()
     const page = pageStack.current()!
     pageStack.reachBottom(page)
-    await settle()
+    await settleFrames()
     expect(cards()).toHaveLength(6)
 
     reloading = true
     service.calls.length = 0
     pageStack.refresh(page)
-    await settle()
+    await settleFrames()
     pageStack.refresh(page)
-    await settle()
+    await settleFrames()
     expect(service.callsTo('/api/workOrder/recentList')).toHaveLength(1)
     expect(service.calls.map((c) => c.path)).toEqual(['/api/banner/list', '/api/classify/list', '/api/workOrder/recentList', '/api/workOrder/count'])
 
     pending.release(projectPage([9], 1, true))
-    await settle()
+    await settleFrames()
     expect(cards()).toHaveLength(1)
     expect(page.view.refreshing).toBe(false)
   })
@@ -181,15 +214,15 @@ describe('the landing page', () => {
   it('takes pull-downs again after one whose projects call failed', async () => {
     let fail = false
     const service = landing({ projects: () => (fail ? { state: 'fail', err: '服务繁忙' } : projectPage([1])) })
-    await openPage(INDEX)
+    await openLanding()
     fail = true
     const page = pageStack.current()!
     pageStack.refresh(page)
-    await settle()
+    await settleFrames()
     expect(cards()).toHaveLength(1)
     fail = false
     pageStack.refresh(page)
-    await settle()
+    await settleFrames()
     expect(service.callsTo('/api/workOrder/recentList')).toHaveLength(3)
   })
 })
@@ -197,19 +230,19 @@ describe('the landing page', () => {
 describe('opening a project', () => {
   it('asks a visitor to sign in first and comes back to the project after the sign-in', async () => {
     landing()
-    await openPage(INDEX)
+    await openLanding()
     button('查看详情')!.click()
-    await settle()
+    await settleFrames()
     expect(dialog()?.textContent).toContain('登录后即可查看项目详情，是否立即登录？')
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
-    await settle()
+    await settleFrames()
     expect(pageStack.pages).toHaveLength(1)
 
     topPage().querySelector<HTMLElement>('.landing-project__body')!.click()
-    await settle()
+    await settleFrames()
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('立即登录')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await settle()
+    await settleFrames()
     expect(storage.get('beforeLoginPage')).toBe('/pages/simpleOrderInfo/simpleOrderInfo?id=1')
     expect(pageStack.current()?.route).toBe('pages/login/login')
   })
@@ -218,9 +251,9 @@ describe('opening a project', () => {
     storage.set('token', 't')
     const modal = vi.spyOn(feedback, 'showModal')
     landing()
-    await openPage(INDEX)
+    await openLanding()
     topPage().querySelector<HTMLElement>('.landing-project__top')!.click()
-    await settle()
+    await settleFrames()
     expect(modal).not.toHaveBeenCalled()
     expect(pageStack.current()).toMatchObject({ route: 'pages/simpleOrderInfo/simpleOrderInfo', query: { id: '1' } })
   })
@@ -230,14 +263,14 @@ describe('the agreement popup', () => {
   it('shows until the member agrees, and stays away once agreed', async () => {
     storage.remove('read')
     landing()
-    await openPage(INDEX)
+    await openLanding()
     expect(topPage().querySelector('[role="dialog"]')).not.toBeNull()
     button('同意')!.click()
-    await settle()
+    await settleFrames()
     expect(storage.get('read')).toBe('yes')
     expect(topPage().querySelector('[role="dialog"]')).toBeNull()
 
-    await openPage(INDEX)
+    await openLanding()
     expect(topPage().querySelector('[role="dialog"]')).toBeNull()
   })
 
@@ -245,7 +278,7 @@ describe('the agreement popup', () => {
     storage.set('read', 'no')
     const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {})
     landing()
-    await openPage(INDEX)
+    await openLanding()
     button('不同意')!.click()
     expect(quit).toHaveBeenCalledTimes(1)
     expect(storage.get('read')).toBeUndefined()
@@ -257,7 +290,7 @@ describe('the agreement popup', () => {
   ])('%s opens its page', async (text, route) => {
     storage.remove('read')
     landing()
-    await openPage(INDEX)
+    await openLanding()
     button(text)!.click()
     expect(pageStack.current()?.route).toBe(route)
   })
