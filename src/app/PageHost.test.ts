@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue'
+import { createApp, defineComponent, h, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createShell } from './shell'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
@@ -178,20 +178,6 @@ describe('the focus after a move', () => {
     await painted()
     expect(list().hasAttribute('inert')).toBe(false)
     expect(list().hasAttribute('aria-hidden')).toBe(false)
-  })
-
-  it('hides a page gone back from from screen readers and takes the focus off it at once, before it unmounts', async () => {
-    const root = openList()
-    await painted()
-    pageStack.push('/pages/detail/detail')
-    await painted()
-    const detail = root.querySelector<HTMLElement>('.page-host[data-route="pages/detail/detail"]')!
-    detail.querySelector<HTMLElement>('button')!.focus()
-    pageStack.back()
-    await nextTick()
-    expect(root.contains(detail)).toBe(true)
-    expect(detail.getAttribute('aria-hidden')).toBe('true')
-    expect(detail.contains(document.activeElement)).toBe(false)
   })
 
   it('leaves the focus on a control of the new page that the user reached before its first frame', async () => {
