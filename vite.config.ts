@@ -18,7 +18,9 @@ const hintedPages = routeNames.map((name) => ({ route: routePath(name), module: 
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // A public file that a template names by its absolute address stays a text
+    // there, not a module of one string, which two pages sharing it make a chunk of.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     vantIconFont(),
     pageHintsPlugin(hintedPages),

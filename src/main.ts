@@ -11,6 +11,7 @@ import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/index.css'
+import './app/startParts'
 
 watchNetwork()
 pageStack.init(routes, { history: true, quit: runtime.quit })

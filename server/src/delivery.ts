@@ -121,7 +121,11 @@ export async function builtApp(app: FastifyInstance, staticDir: string): Promise
     // The headers are ours: the plugin's own max-age would cache the page that names the build.
     cacheControl: false,
     setHeaders(reply: FastifyReply, path: string) {
-      reply.header('Cache-Control', cacheControlOf(relative(root, path)))
+      const cacheControl = cacheControlOf(relative(root, path))
+      reply.header('Cache-Control', cacheControl)
+      // A file whose name changes with its content is never asked for again:
+      // validators and ranges would only add to each of a start's replies.
+      if (cacheControl === IMMUTABLE) for (const name of ['ETag', 'Last-Modified', 'Accept-Ranges']) reply.removeHeader(name)
     },
   })
 }

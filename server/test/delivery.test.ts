@@ -42,7 +42,7 @@ describe('the built app', () => {
     ['assets/index-Zz9_Yy-8.css', 'text/css', IMMUTABLE],
     ['index.html', 'text/html', REVALIDATE],
     ['sw.js', 'javascript', REVALIDATE],
-  ])('serves %s precompressed by what the browser accepts, typed %s and cached as %s', async (path, type, cache) => {
+  ])('serves %s precompressed by what the browser accepts, typed %s and cached as %s, with validators only where it is asked for again', async (path, type, cache) => {
     const app = await testApp({ staticDir: buildDir })
     for (const [accept, encoding, marker] of [
       ['br, gzip', 'br', '/*br*/'],
@@ -55,6 +55,8 @@ describe('the built app', () => {
       expect(String(res.headers.vary), accept).toMatch(/accept-encoding/i)
       expect(res.headers['content-type'], accept).toContain(type)
       expect(res.headers['cache-control'], accept).toBe(cache)
+      // what is asked for again carries its validators; what never is, none
+      expect(res.headers.etag !== undefined && res.headers['last-modified'] !== undefined, accept).toBe(cache === REVALIDATE)
       expect(decoded(encoding, res.rawPayload), accept).toBe(BUILD[path] + marker)
     }
   })
