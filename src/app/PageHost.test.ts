@@ -4,7 +4,7 @@ import App from './App.vue'
 import { createShell } from './shell'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { onReachBottom } from '@/platform/page'
-import { settle } from '@/testing/harness'
+import { nextFrame, settle } from '@/testing/harness'
 
 let reached = 0
 const ListPage = defineComponent({
@@ -126,7 +126,7 @@ describe('the focus after a move', () => {
   // The heading takes the focus once the page's first frame is painted.
   const painted = async () => {
     await settle()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await nextFrame()
   }
   const Titled = (title: string) => ({ render: () => h('div', [h('h1', { tabindex: -1 }, title), h('button', '操作')]) })
   const table: RouteDef[] = [

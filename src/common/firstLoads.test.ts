@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROLE } from '@contract/rules.ts'
-import { closePages, fakeService, openPage, settle, topPage } from '@/testing/harness'
+import { closePages, fakeService, nextFrame, openPage, settle, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
@@ -157,7 +157,7 @@ describe('the pages a tap may open', () => {
     ], {}, '/pages/home/home')
     prefetchPages(['orderDetail', 'shouhoOrderDetail'])
     expect(detail).not.toHaveBeenCalled()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await nextFrame()
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)
     expect(afterSale).toHaveBeenCalledTimes(1)

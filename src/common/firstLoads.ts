@@ -1,6 +1,7 @@
 // The code of the pages a tap may open, loaded before the tap. What a page
 // fetches first is started by firstCalls.ts.
 import { routePath, type RouteName } from './routes'
+import { afterFrame } from '@/platform/frames'
 import { pageStack } from '@/platform/pageStack'
 
 /**
@@ -13,5 +14,5 @@ export function prefetchPages(names: readonly RouteName[]) {
   const load = () => {
     for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
   }
-  requestAnimationFrame(() => setTimeout(load))
+  afterFrame(load)
 }

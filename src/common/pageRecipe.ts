@@ -8,6 +8,7 @@ import { kit, type PagedPath, type Refused, type Reply } from './kit'
 import { reloadingList, type ShownRows } from './paging'
 import { routeInfo, type PageQuery, type RouteName } from './routes'
 import { feedback, type ModalOptions } from '@/platform/feedback'
+import { afterFrame } from '@/platform/frames'
 import { isAtBottom, onReachBottom, onShow, usePage } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
 
@@ -160,7 +161,7 @@ export function useLoadState() {
  */
 export function useFillScreen(more: () => void) {
   const page = usePage()
-  return () => requestAnimationFrame(() => setTimeout(() => isAtBottom(page) && more()))
+  return () => afterFrame(() => isAtBottom(page) && more())
 }
 
 /** The rows of a paged call's reply. */

@@ -51,6 +51,11 @@ export function afterPaint(fn: () => void) {
   })
 }
 
+/** Runs `fn` in the task after the next frame, so that what it changes is drawn in the frame after that one. */
+export function afterFrame(fn: () => void) {
+  requestAnimationFrame(() => setTimeout(fn))
+}
+
 /**
  * Runs `fn` once the page has loaded and the next frame is painted: work that a
  * start need not wait for, kept off the network and the main thread until the
@@ -72,7 +77,7 @@ export function ownFrame() {
   return {
     drawing() {
       if (painted) return
-      painted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))).then(() => {
+      painted = new Promise<void>((resolve) => afterFrame(resolve)).then(() => {
         painted = null
       })
     },

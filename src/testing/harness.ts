@@ -112,6 +112,9 @@ export async function settle() {
   throw new Error(`settle: still pending after ${SETTLE_ROUNDS} rounds: ${[...new Set(still)].join(', ')}`)
 }
 
+/** Waits for the next frame and the task after it, where work that waits for a painted frame has run. */
+export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 /** Mounts the app shell with a stack that starts at `url`. */
 export async function openPage(url: string) {
   closePages()

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closePages, fakeService, openPage, settle, topPage } from '@/testing/harness'
+import { closePages, fakeService, nextFrame, openPage, settle, topPage } from '@/testing/harness'
 import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { runtime } from '@/platform/runtime'
@@ -41,11 +41,10 @@ const counters = () => Array.from(topPage().querySelectorAll('.landing-counters_
 const button = (text: string) => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const dialog = () => document.querySelector('.van-dialog')
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 // The parts under the banner are drawn from the frame after the banner's.
 async function settleFrames() {
   await settle()
-  await frame()
+  await nextFrame()
   await settle()
 }
 async function openLanding() {
@@ -113,7 +112,7 @@ describe('the landing page', () => {
     expect(cards()).toHaveLength(0)
     expect(topPage().querySelectorAll('.landing__waiting')).toHaveLength(2)
 
-    await frame()
+    await nextFrame()
     await settle()
     expect(cards()).toHaveLength(2)
     expect(topPage().querySelector('.landing__waiting')).toBeNull()
