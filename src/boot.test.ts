@@ -30,7 +30,7 @@ describe('the boot script', () => {
     expect(hintOf(file)).toEqual(hint)
   })
 
-  it('names the start page’s pictures, code and styles to the browser, and nothing without the table', () => {
+  it('names the start page’s code and styles to the browser, and nothing without the table', () => {
     startPage(document, '#/pages/login/login')
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
 
@@ -38,7 +38,6 @@ describe('the boot script', () => {
     startPage(document, '#/pages/login/login')
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('crossorigin')])
     expect(links).toEqual([
-      ['preload', 'image', '/static/login-logo.svg', null],
       ['modulepreload', null, '/assets/login.js', ''],
       ['preload', 'style', '/assets/login.css', ''],
     ])

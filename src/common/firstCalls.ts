@@ -8,7 +8,7 @@ import { WORKER_APP } from '@contract/scheme.ts'
 import { getAhead } from './ahead'
 import { PROJECTS_PAGE_SIZE } from './landing'
 import { BOARD_PAGE_SIZE, ORDER_LOGS_SHOWN, boardSections } from './orders'
-import { routeInfo, routeNameOf, type RouteName } from './routes'
+import { routeNameOf, type RouteName } from './routes'
 import { preloadImage } from '@/platform/hints'
 import { storage } from '@/platform/storage'
 
@@ -49,6 +49,5 @@ const FIRST_CALLS: Partial<Record<RouteName, (query: Query) => void>> = {
 export function startFirstLoads(route: string, query: Query = {}) {
   const name = routeNameOf(route)
   if (!name) return
-  for (const picture of routeInfo(name).pictures ?? []) preloadImage(picture)
   FIRST_CALLS[name]?.(query)
 }

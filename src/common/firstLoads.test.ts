@@ -65,7 +65,7 @@ describe('the landing page opened by address', () => {
   const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
   afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
 
-  it('sends its four calls once, the page taking the replies sent ahead, and fetches the first banner and the logo at once', async () => {
+  it('sends its four calls once, the page taking the replies sent ahead, and fetches the first banner at once', async () => {
     storage.set('read', 'yes')
     const service = fakeService()
       .on('/api/banner/list', { state: 'ok', list: [{ pic: '/media/b1.png', url: '' }, { pic: '/media/b2.png', url: '' }] })
@@ -75,7 +75,7 @@ describe('the landing page opened by address', () => {
     await openPage('/pages/index/index')
     await settle()
     expect(service.calls.map((c) => c.path).sort()).toEqual(['/api/banner/list', '/api/classify/list', '/api/workOrder/count', '/api/workOrder/recentList'])
-    expect(preloads()).toEqual(['/static/logo.svg', '/media/b1.png'])
+    expect(preloads()).toEqual(['/media/b1.png'])
   })
 
   it('fetches no banner when the banner call was refused', async () => {
@@ -83,7 +83,7 @@ describe('the landing page opened by address', () => {
     fakeService().on('/api/banner/list', { state: 'fail', err: '系统繁忙' })
     await openPage('/pages/index/index')
     await settle()
-    expect(preloads()).toEqual(['/static/logo.svg'])
+    expect(preloads()).toEqual([])
   })
 })
 

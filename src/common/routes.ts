@@ -12,17 +12,14 @@ interface RouteInfo extends Omit<RouteDef, 'path' | 'load'> {
   menuIndex?: number
   /** the names of the query parameters the page reads */
   query?: readonly string[]
-  /** the pictures of the app the page shows at once, fetched beside its code */
-  pictures?: readonly string[]
 }
 
-const LOGO = '/static/logo.svg'
 const ORDER = ['orderId'] as const
 const ID = ['id'] as const
 
 export const ROUTES = {
-  index: { heading: 'Tolvane', isQuit: true, title: 'Tolvane', pullDownRefresh: true, menuIndex: 0, pictures: [LOGO] },
-  home: { heading: 'Tolvane', title: 'Tolvane', pullDownRefresh: true, menuIndex: 1, pictures: [LOGO] },
+  index: { heading: 'Tolvane', isQuit: true, title: 'Tolvane', pullDownRefresh: true, menuIndex: 0 },
+  home: { heading: 'Tolvane', title: 'Tolvane', pullDownRefresh: true, menuIndex: 1 },
   myQrcode: { heading: '我的推广码', title: '分享赚钱', pullDownRefresh: true, menuIndex: 4 },
   userCenter: { heading: '个人中心', menuIndex: 3 },
   orderInfo: { heading: '工单详情' },
@@ -36,7 +33,7 @@ export const ROUTES = {
   myData: { heading: '我的资料' },
   orderDetail: { heading: '工单详情', query: ORDER },
   shouhoOrderDetail: { heading: '售后工单详情', pullDownRefresh: true, query: ORDER },
-  login: { heading: '登录', animation: 'slide-in-bottom', pictures: ['/static/login-logo.svg'] },
+  login: { heading: '登录', animation: 'slide-in-bottom' },
   register: { heading: '工人注册', animation: 'slide-in-bottom' },
   perfect: { heading: '我的资料' },
   registComplete: { heading: '完成注册', query: ['title'] },
