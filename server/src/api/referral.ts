@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
 import { SHARE_PAGE, SHARE_PICTURE } from '../../../contract/referral.ts'
 import { ACCOUNT, REFERRAL } from '../../../contract/rules.ts'
 import { memberCounters } from '../counters.ts'
@@ -115,6 +114,8 @@ export default async function referralApi(app: FastifyInstance): Promise<void> {
   app.get(SHARE_PICTURE, async (request, reply) => {
     const distributor = distributorOfQuery(app, request)
     if (!distributor) return reply.code(404).type('text/plain; charset=utf-8').send('邀请链接无效')
+    // Loaded at the first picture asked for rather than on every start of the service.
+    const { default: QRCode } = await import('qrcode')
     const png = await QRCode.toBuffer(shareLink(originOf(request), distributor.id), { type: 'png', width: 400, margin: 2, errorCorrectionLevel: 'M' })
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png)
   })
