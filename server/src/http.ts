@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
+import { isWrite } from '../../contract/writes.ts'
 import { prepared, type Db } from './db/index.ts'
 import type { MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
 import { memberOfToken } from './tokens.ts'
+import { once, writeKeyOf } from './writeReplies.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -213,28 +215,31 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
         member = record
       }
 
-      const parsed = parseParams(specs, raw)
-      if ('err' in parsed) return { state: 'fail', err: parsed.err }
-
-      try {
-        const result: Envelope | void = await handler({
-          params: parsed.params,
-          member: member as CallContext<P, M>['member'],
-          db,
-          app: request.server,
-          request,
-          reply,
-          now,
-          refuse(err) {
-            throw new Refusal(err)
-          },
-        })
-        return { state: 'ok', ...result }
-      } catch (error) {
-        if (error instanceof Refusal) return { state: 'fail', err: error.message }
-        request.log.error({ err: error, path }, 'call failed')
-        return { state: 'fail', err: SERVER_ERROR }
+      const answer = async (): Promise<Envelope> => {
+        const parsed = parseParams(specs, raw)
+        if ('err' in parsed) return { state: 'fail', err: parsed.err }
+        try {
+          const result: Envelope | void = await handler({
+            params: parsed.params,
+            member: member as CallContext<P, M>['member'],
+            db,
+            app: request.server,
+            request,
+            reply,
+            now,
+            refuse(err) {
+              throw new Refusal(err)
+            },
+          })
+          return { state: 'ok', ...result }
+        } catch (error) {
+          if (error instanceof Refusal) return { state: 'fail', err: error.message }
+          request.log.error({ err: error, path }, 'call failed')
+          return { state: 'fail', err: SERVER_ERROR }
+        }
       }
+      const key = isWrite(path) ? writeKeyOf(raw) : undefined
+      return key ? once(db, { memberId: member?.id ?? 0, path, key, now }, raw, answer, (res) => res.err !== SERVER_ERROR) : answer()
     },
   })
 }

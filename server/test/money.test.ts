@@ -159,6 +159,26 @@ describe('withdrawals', () => {
     expect((await call(app, '/api/draw/list', { pageSize: '20' }, m.token)).body.page.totalRow).toBe(5)
   })
 
+  it('pays a tap once, however often and however soon it is sent again', async () => {
+    const app = await testApp()
+    const m = await withCard(app, 500)
+    const tap = (amount: string, token = m.token, writeKey = 'tap-1') => call(app, '/api/draw/save', { amount, cardId: String(m.cardId), writeKey }, token)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => tap('100')))
+    expect(replies.map((r) => r.body)).toEqual(Array(5).fill({ state: 'ok' }))
+    // A resend after the reply was lost gets the same answer, and pays nothing more.
+    expect((await tap('100')).body).toEqual({ state: 'ok' })
+    expect(await balance(app, m.token)).toBe(400)
+    // The same key for another amount is another write under a used name.
+    expect((await tap('50')).body).toEqual({ state: 'fail', err: '请求标识已用于另一操作' })
+    expect((await tap('50', m.token, 'tap-2')).body).toEqual({ state: 'ok' })
+    expect(await balance(app, m.token)).toBe(350)
+    expect((await call(app, '/api/draw/list', { pageSize: '20' }, m.token)).body.page.totalRow).toBe(2)
+    // Keys belong to their member: another member's tap of the same name is his own.
+    const other = await withCard(app, 100)
+    expect((await call(app, '/api/draw/save', { amount: '100', cardId: String(other.cardId), writeKey: 'tap-1' }, other.token)).body).toEqual({ state: 'ok' })
+    expect(await balance(app, other.token)).toBe(0)
+  })
+
   it('pages the seeded withdrawals of the worker, newest first, a refused one with its reason', async () => {
     const app = await testApp()
     const worker = await signIn(app, WORKER)

@@ -125,6 +125,16 @@ describe('the material catalogue', () => {
     expect(await stockOf(app, id, token)).toBe(8)
   })
 
+  it('adds a receipt sent five times at once with one key to the stock once', async () => {
+    const app = await testApp()
+    const { member, token } = await newKeeper(app)
+    const id = await newMaterial(app, member.mobile, { stock: 5 })
+    const receipt = { 'x.materialId': String(id), 'x.costPrice': '12.5', 'x.count': '3', writeKey: 'receipt-1' }
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(app, '/api/materials/addStock', receipt, token)))
+    expect(replies.map((r) => r.body)).toEqual(Array(5).fill({ state: 'ok' }))
+    expect(await stockOf(app, id, token)).toBe(8)
+  })
+
   it('keeps the warehouse calls to materials keepers', async () => {
     const app = await testApp()
     const leader = await signIn(app, LEADER)

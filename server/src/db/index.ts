@@ -13,6 +13,7 @@ import { landing } from './areas/landing.ts'
 import { scheme } from './areas/scheme.ts'
 import { referral } from './areas/referral.ts'
 import { site } from './areas/site.ts'
+import { writes } from './areas/writes.ts'
 import type { Area, Db } from './types.ts'
 
 export type { Area, Db }
@@ -33,7 +34,7 @@ export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: 
 }
 
 // Order matters: an area's seed may refer to rows of the areas before it.
-export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme, site, referral]
+export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme, site, referral, writes]
 
 export function openDb(dataDir: string, list: Area[] = areas): Db {
   // better-sqlite3 does not create the folder of its file.
