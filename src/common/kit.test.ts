@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { md5 } from 'js-md5'
 import { signedParams } from './ahead'
-import { kit, send, toParams, regPsw, formatNum, formatDate, formatDays, getPageRoute } from './kit'
+import { getForPage, kit, send, toParams, regPsw, formatNum, formatDate, formatDays, getPageRoute } from './kit'
 import { settings } from './settings'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
@@ -268,5 +268,102 @@ describe('text helpers', () => {
     expect(formatDate(t)).toBe('2020-03-05 09:07:03')
     expect(formatDate(String(t))).toBe('2020-03-05 09:07:03')
     expect(formatDays(new Date(2021, 0, 9))).toBe('2021-01-09')
+  })
+})
+
+describe('copies kept on the device and writes sent again', () => {
+  const INFO = '/api/member/info'
+  beforeEach(() => storage.set('member', { id: 4 }))
+
+  it('hands a page the copy of its last reply at once, then the fresh reply, and keeps that', async () => {
+    const { lastSeen } = await import('./lastSeen')
+    const { freshness } = await import('./freshness')
+    await openPage('/pages/home/home')
+    const page = pageStack.current()!
+    await lastSeen.keep(INFO, {}, { state: 'ok', data: { n: 'copy' } }, Date.UTC(2025, 0, 1))
+    let answer!: (reply: unknown) => void
+    fakeService().on(INFO, () => new Promise((resolve) => (answer = resolve)))
+    await lastSeen.keep(INFO, {}, { state: 'ok', data: { n: 'copy' } }, Date.UTC(2025, 0, 1))
+    const shown: unknown[] = []
+    const done = getForPage(page, INFO, {}, (res) => shown.push(res.data))
+    await settle()
+    expect(shown).toEqual([{ n: 'copy' }])
+    expect(freshness.shownCopyAt(page)).toBe(Date.UTC(2025, 0, 1))
+    answer({ state: 'ok', data: { n: 'fresh' } })
+    await done
+    expect(shown).toEqual([{ n: 'copy' }, { n: 'fresh' }])
+    expect(freshness.shownCopyAt(page)).toBeUndefined()
+    expect((await lastSeen.read(INFO, {}))?.reply.data).toEqual({ n: 'fresh' })
+  })
+
+  it('keeps the copy when no reply comes, says so with no toast, and asks again on retry', async () => {
+    const { lastSeen } = await import('./lastSeen')
+    const { freshness } = await import('./freshness')
+    await openPage('/pages/home/home')
+    const page = pageStack.current()!
+    let failing = true
+    const service = fakeService().on(INFO, () => {
+      if (failing) throw new Error('offline')
+      return { state: 'ok', data: { n: 'fresh' } }
+    })
+    await lastSeen.keep(INFO, {}, { state: 'ok', data: { n: 'copy' } })
+    const shown: unknown[] = []
+    await getForPage(page, INFO, {}, (res) => shown.push(res.data))
+    expect(shown).toEqual([{ n: 'copy' }])
+    expect(toasts()).toEqual([])
+    expect([freshness.anyFailed(page), freshness.failedBare(page)]).toEqual([true, false])
+    failing = false
+    freshness.refresh(page)
+    await settle()
+    expect(shown).toEqual([{ n: 'copy' }, { n: 'fresh' }])
+    expect(freshness.anyFailed(page)).toBe(false)
+    expect(service.callsTo(INFO)).toHaveLength(2)
+  })
+
+  it('says nothing may be called empty while a read failed with no copy', async () => {
+    const { freshness } = await import('./freshness')
+    await openPage('/pages/home/home')
+    const page = pageStack.current()!
+    fakeService().on(INFO, () => {
+      throw new Error('offline')
+    })
+    await getForPage(page, INFO, {}, vi.fn())
+    expect([freshness.failedBare(page), freshness.mayShowEmpty(page)]).toEqual([true, false])
+    expect(toasts()).toEqual(['服务不可用'])
+  })
+
+  it('sends a write again with the key of the send that got no reply, and a new key after a reply', async () => {
+    await openPage('/pages/home/home')
+    let lose = true
+    const service = fakeService().on('/api/bankCard/setDefault', () => {
+      if (lose) throw new Error('lost')
+      return { state: 'ok' }
+    })
+    await kit.get('/api/bankCard/setDefault', { id: 3 }, vi.fn())
+    lose = false
+    await kit.get('/api/bankCard/setDefault', { id: 3 }, vi.fn())
+    await kit.get('/api/bankCard/setDefault', { id: 3 }, vi.fn())
+    const keys = service.callsTo('/api/bankCard/setDefault').map((c) => c.params.writeKey)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
+  it('does not send a withdrawal again whose lost send the list shows landed', async () => {
+    await openPage('/pages/home/home')
+    let lose = true
+    const service = fakeService()
+      .on('/api/draw/save', () => {
+        if (lose) throw new Error('lost')
+        return { state: 'ok' }
+      })
+      .on('/api/draw/list', () => ({ state: 'ok', page: { list: [{ amount: 1.23, createTime: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ') }] } }))
+    const success = vi.fn()
+    await kit.get('/api/draw/save', { amount: '1.23', cardId: 1 }, success)
+    expect(success).not.toHaveBeenCalled()
+    lose = false
+    await kit.get('/api/draw/save', { amount: '1.23', cardId: 1 }, success)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(service.callsTo('/api/draw/save')).toHaveLength(1)
   })
 })

@@ -3,11 +3,16 @@
 // only ever sees success or failure. Also the small helpers many pages share.
 import type { CallPath, ParamsOf, RefusalOf, ReplyOf } from '@contract/calls.ts'
 import type { Page } from '@contract/records.ts'
+import { WRITE_KEY, isWrite } from '@contract/writes.ts'
 import { parseEnvelope, signedParams, succeeded, takeAhead, type Envelope, type Params } from './ahead'
 import { settings } from './settings'
 import { globals } from './globals'
 import { forgetToken, saveMember } from './member'
 import { isRouteName, to } from './routes'
+import { copyKey, keepable, lastSeen } from './lastSeen'
+import { freshness } from './freshness'
+import { hasLanded } from './landed'
+import { writeKeys } from './writeKeys'
 import { storage } from '@/platform/storage'
 import { failedOffline, http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
@@ -52,6 +57,101 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
   pageStack.stopPullDownRefresh(page)
 }
 
+/** What one exchange with the service came to: its reply, or none (`offline` when the device had no network). */
+export type Outcome = { res: Envelope } | { lost: true; offline: boolean }
+
+/** A reply from a failing server (5xx) is no answer either: what the service did is unknown. */
+const SERVER_FAILURE = 500
+
+/** One signed exchange, read as the service's reply or as none at all. Every call goes through here. */
+export async function exchange(path: string, params: Params, method = 'GET'): Promise<Outcome> {
+  const url = settings.serviceBase + path
+  const query = signedParams(params)
+  const post = method.toUpperCase() === 'POST'
+  try {
+    const reply = await (post ? http.post(url, query) : (takeAhead(path, params) ?? http.get(url, query)))
+    const res = reply.status >= SERVER_FAILURE ? undefined : parseEnvelope(reply)
+    return res ? { res } : { lost: true, offline: false }
+  } catch (error) {
+    return { lost: true, offline: failedOffline(error) }
+  }
+}
+
+const alive = (page: PageEntry | undefined) => !page || pageStack.pages.includes(page)
+
+/**
+ * A read: for a page that has not had this reply yet, the copy kept from its
+ * last reply is handed over at once while the service is asked; the reply
+ * replaces it and is kept in turn. Without a reply the page keeps what it
+ * shows, and its host says so. `owner` is the page the read is for; a read
+ * for no page (a cache filled on the way out) is never handed a copy.
+ */
+async function sendRead(
+  path: string,
+  params: Params,
+  success: Callback,
+  fail: Callback | undefined,
+  method: string | undefined,
+  page: PageEntry | undefined,
+  owner?: PageEntry,
+  retried = false,
+) {
+  const key = copyKey(path, params)
+  // A retry leaves the copy that shows where it is.
+  const again = () => void sendRead(path, params, success, fail, method, owner, owner, true)
+  let answered = false
+  const wantsCopy = owner && !retried && keepable(path, params) && !freshness.hadFresh(owner, key)
+  const copyShown = (wantsCopy ? lastSeen.read(path, params) : Promise.resolve(undefined)).then((copy) => {
+    if (!copy || answered || !owner || !alive(owner)) return false
+    freshness.copyShown(owner, key, copy.at, again)
+    success(copy.reply)
+    return true
+  })
+  const outcome = await exchange(path, params, method)
+  if ('lost' in outcome) {
+    const hadCopy = await copyShown
+    answered = true
+    if (owner) freshness.failed(owner, key, again)
+    if (hadCopy) pageStack.stopPullDownRefresh(page)
+    else transportFailure(page, outcome.offline)
+    return
+  }
+  answered = true
+  const { res } = outcome
+  if (succeeded(res)) {
+    if (owner) freshness.fresh(owner, key)
+    if (keepable(path, params)) void lastSeen.keep(path, params, res)
+  }
+  handleReply(res, page, success, fail)
+}
+
+/**
+ * A write goes out with its key. One that was sent before without a reply
+ * keeps that key, and where a list can tell whether it landed meanwhile, the
+ * list is read first, so that a service which ignores the key is not given the write twice.
+ */
+async function sendWrite(path: string, params: Params, success: Callback, fail: Callback | undefined, method: string | undefined, page: PageEntry | undefined) {
+  const given = params[WRITE_KEY]
+  const pending = typeof given === 'string' && given ? undefined : writeKeys.take(path, params)
+  if (pending?.lost && (await hasLanded(path, params, pending.at, readQuietly))) {
+    writeKeys.settled(path, params)
+    return handleReply({ state: 'ok' }, page, success, fail)
+  }
+  const outcome = await exchange(path, pending ? { ...params, [WRITE_KEY]: pending.key } : params, method)
+  if ('lost' in outcome) {
+    writeKeys.lost(path, params)
+    return transportFailure(page, outcome.offline)
+  }
+  writeKeys.settled(path, params)
+  handleReply(outcome.res, page, success, fail)
+}
+
+/** A read for the app's own checks: its reply when the service took it, else nothing, and no word to the user. */
+export async function readQuietly(path: string, params: Params): Promise<Envelope | undefined> {
+  const outcome = await exchange(path, params)
+  return 'res' in outcome && succeeded(outcome.res) ? outcome.res : undefined
+}
+
 /**
  * Sends a call by a path known only at run time, as the form engine does for
  * the paths named in markup. The returned promise settles once the call is
@@ -60,17 +160,7 @@ function handleReply(res: Envelope, page: PageEntry | undefined, success: Callba
  */
 export function send(path: string, params: Params, success: Callback, fail?: Callback, method?: string): Promise<void> {
   const page = pageStack.current()
-  const url = settings.serviceBase + path
-  const query = signedParams(params)
-  const sent = (method ?? 'GET').toUpperCase() === 'POST' ? http.post(url, query) : (takeAhead(path, params) ?? http.get(url, query))
-  return sent.then(
-    (reply) => {
-      const res = parseEnvelope(reply)
-      if (res) handleReply(res, page, success, fail)
-      else transportFailure(page)
-    },
-    (error: unknown) => transportFailure(page, failedOffline(error)),
-  )
+  return (isWrite(path) ? sendWrite : sendRead)(path, params, success, fail, method, page)
 }
 
 // The call map types the reply; the envelope the service sent is that reply.
@@ -86,6 +176,15 @@ function reqesut<P extends CallPath>(
 
 function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
   return reqesut(path, params, success, fail, 'GET')
+}
+
+/**
+ * A call for the page `owner`: a read is handed the copy kept from its last
+ * reply first, and the page's host learns how fresh what it shows is.
+ */
+export function getForPage<P extends CallPath>(owner: PageEntry, path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void): Promise<void> {
+  if (isWrite(path)) return reqesut(path, params, success, fail, 'GET')
+  return sendRead(path, params as Params, success as Callback, fail as Callback | undefined, 'GET', pageStack.current(), owner)
 }
 
 function post<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
@@ -158,27 +257,30 @@ interface PagedData {
 // Both list helpers bind to the page that made the call, so a reply that comes
 // back after another page was pushed still lands where it belongs.
 function getPage<P extends PagedPath>(path: P, callback?: (res: Reply<P>) => void) {
-  const data = pageStack.current()?.data as PagedData | null | undefined
-  if (!data) return
+  const owner = pageStack.current()
+  const data = owner?.data as PagedData | null | undefined
+  if (!owner || !data) return
   const conditions = data.conditions ?? {}
   conditions.pageNumber = data.page?.pageNumber
   conditions.pageSize = data.page?.pageSize
-  send(path, conditions, (res) => {
+  void sendRead(path, conditions, (res) => {
     const reply = res as unknown as Reply<P>
     data.page = reply.page
     callback?.(reply)
     data.loading = false
-  })
+  }, undefined, 'GET', owner, owner)
 }
 
 function getList<P extends ListPath>(path: P, callback?: () => void) {
-  const data = pageStack.current()?.data as PagedData | null | undefined
-  if (!data) return
-  send(path, data.conditions ?? {}, (res) => {
+  const owner = pageStack.current()
+  const data = owner?.data as PagedData | null | undefined
+  if (!owner || !data) return
+  const shown = (res: Envelope) => {
     data.list = (res as unknown as Reply<P>).list
     data.loading = false
     callback?.()
-  })
+  }
+  void sendRead(path, data.conditions ?? {}, shown, undefined, 'GET', owner, owner)
 }
 
 function hasAuth(route: string): boolean {

@@ -5,6 +5,7 @@ import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, isOneOf, may, roleCode }
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
+import { isLastSeen } from './copies'
 import { listGuard, mergeServedPage } from './paging'
 
 export type { OrderRow, StaffMember }
@@ -191,6 +192,11 @@ export function pagedRows(service: PageService, path: RowsPath, shown: OrderPage
         if (replacing) shown.list = []
         replacing = false
         appendPage(shown, res.page)
+        // A copy from the device shows until the service's own first page replaces it.
+        if (isLastSeen(res)) {
+          replacing = true
+          shown.pageNumber = asked
+        }
         arrived?.()
       })
     },

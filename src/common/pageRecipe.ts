@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { CallPath, ParamsOf, ReplyOf } from '@contract/calls.ts'
 import type { Page } from '@contract/records.ts'
-import { kit, type PagedPath, type Refused, type Reply } from './kit'
+import { getForPage, type PagedPath, type Refused, type Reply } from './kit'
 import { reloadingList, type ShownRows } from './paging'
 import { routeInfo, type PageQuery, type RouteName } from './routes'
 import { feedback, type ModalOptions } from '@/platform/feedback'
@@ -44,7 +44,8 @@ export function usePageService(): PageService {
       if (fail) fail(res)
       else feedback.showToast({ title: res.err ?? '', icon: 'none' })
     }
-    await kit.get(
+    await getForPage(
+      page,
       path,
       params,
       (res) => {

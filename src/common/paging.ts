@@ -3,6 +3,7 @@
 // page 1 replaces them. Both drop a reply asked for before the latest reset,
 // or for a page another reply already filled, which would show rows twice.
 import type { Page } from '@contract/records.ts'
+import { isLastSeen } from './copies'
 
 /**
  * Tells whether a reply still belongs to the list: every reset starts a new
@@ -46,9 +47,11 @@ export const emptyList = <T>(pageSize = 10): PagedList<T> => ({ list: [], pageNu
 /** Pages appended one below the other; a reset empties the list. */
 export function pagedList<T>(shown: PagedList<T>, fetch: PageFetch<T>) {
   const guard = listGuard()
+  let reshow = false
   return {
     reset() {
       guard.reset()
+      reshow = false
       shown.pageNumber = 1
       shown.list = []
     },
@@ -58,10 +61,14 @@ export function pagedList<T>(shown: PagedList<T>, fetch: PageFetch<T>) {
       return fetch(asked, shown.pageSize, (page) => {
         if (!current() || shown.pageNumber !== asked) return
         if (shown.first !== undefined) shown.first = false
+        if (reshow) shown.list = []
+        reshow = false
         // A reply without a page ends the list rather than offering more that never comes.
         shown.lastPage = page?.lastPage ?? true
-        shown.pageNumber = (Number(page?.pageNumber) || asked) + 1
         shown.list.push(...(page?.list ?? []))
+        // A copy from the device stands in for the page until the service's own reply replaces it.
+        if (isLastSeen(page)) reshow = true
+        else shown.pageNumber = (Number(page?.pageNumber) || asked) + 1
       })
     },
     /** Whether a load of this round is still the latest. */

@@ -2,6 +2,7 @@
 // upload per file straight to the store under a new random key. Pages send
 // only the resulting public addresses to the service.
 import type { Envelope } from './ahead'
+import { guid } from './guid'
 import { kit } from './kit'
 import { settings } from './settings'
 import { globals } from '@/common/globals'
@@ -31,15 +32,6 @@ export interface UploadTask {
 export type Uploader = Pick<Http, 'upload'>
 
 const FAILED_MS = 2000
-
-/** A version-4 UUID from the cryptographic source (randomUUID needs a secure origin; this does not). */
-function guid(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
 
 /**
  * Fetches an upload credential; failures are silent and reach only the callback.

@@ -9,6 +9,7 @@ import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
 import { dropAhead } from '@/common/ahead'
+import { deviceStore } from '@/platform/deviceStore'
 
 export type Handler = (params: Record<string, string>) => unknown
 
@@ -20,6 +21,8 @@ export interface FakeCall {
 /** Answers the service client's GET and POST by path; a path without handler fails loudly. No call sent to an earlier one is taken. */
 export function fakeService() {
   dropAhead()
+  // A new service finds a new device: nothing kept from an earlier case.
+  void track(deviceStore.clearAll(), 'the device store cleared')
   const handlers = new Map<string, Handler>()
   const calls: FakeCall[] = []
   const answer = (url: string, params: Record<string, string> = {}) => {
@@ -102,6 +105,7 @@ export async function settle() {
   let still: string[] = []
   for (let round = 0; round < SETTLE_ROUNDS; round++) {
     await Promise.allSettled(pending.keys())
+    await deviceStore.quiet()
     // One turn of the event loop, which is also one animation frame here.
     await flushPromises()
     await nextTick()
@@ -131,6 +135,7 @@ export async function openPage(url: string) {
 }
 
 export function closePages() {
+  void track(deviceStore.clearAll(), 'the device store cleared')
   if (!mounted) return
   mounted.app.unmount()
   mounted.el.remove()

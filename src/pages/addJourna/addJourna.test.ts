@@ -124,7 +124,11 @@ describe('the journal entry', () => {
 
   it('saves the entry once for a double tap, keeps the saved progress and goes back', async () => {
     const upload = store()
-    const calls = service().on(SAVE, { state: 'ok' })
+    let stored = 35
+    const calls = service(() => stored).on(SAVE, (params) => {
+      stored = Number(params['x.progress'])
+      return { state: 'ok' }
+    })
     await openEntry()
     await slide(50)
     await type('textarea', '铺贴墙砖')
