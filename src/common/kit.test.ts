@@ -280,7 +280,6 @@ describe('copies kept on the device and writes sent again', () => {
     const { freshness } = await import('./freshness')
     await openPage('/pages/home/home')
     const page = pageStack.current()!
-    await lastSeen.keep(INFO, {}, { state: 'ok', data: { n: 'copy' } }, Date.UTC(2025, 0, 1))
     let answer!: (reply: unknown) => void
     fakeService().on(INFO, () => new Promise((resolve) => (answer = resolve)))
     await lastSeen.keep(INFO, {}, { state: 'ok', data: { n: 'copy' } }, Date.UTC(2025, 0, 1))

@@ -121,7 +121,7 @@ export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFr
 
 /** Mounts the app shell with a stack that starts at `url`. */
 export async function openPage(url: string) {
-  closePages()
+  unmount()
   // A page test never reaches the network: calls without a fake get a failure.
   if (!vi.isMockFunction(http.get)) fakeService()
   pageStack.init(trackedRoutes, {}, url)
@@ -134,13 +134,18 @@ export async function openPage(url: string) {
   return el
 }
 
-export function closePages() {
-  void track(deviceStore.clearAll(), 'the device store cleared')
+function unmount() {
   if (!mounted) return
   mounted.app.unmount()
   mounted.el.remove()
   mounted = undefined
   feedback.closeAll()
+}
+
+/** Ends a case: its pages go, and so does what the device kept for them. */
+export function closePages() {
+  unmount()
+  void track(deviceStore.clearAll(), 'the device store cleared')
 }
 
 /** The element of the page at the top of the stack. */

@@ -95,11 +95,19 @@ describe('the case list', () => {
     expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无数据~')
   })
 
-  it('a lost connection ends the loading look with the client\'s message', async () => {
-    vi.spyOn(http, 'get').mockRejectedValue(new Error('offline'))
+  it('a lost connection ends the loading look with the failure and "重试", never "暂无"', async () => {
+    const get = vi.spyOn(http, 'get').mockRejectedValue(new Error('offline'))
     await openPage(LIST)
     expect(toasts()).toEqual(['服务不可用'])
     expect(topPage().querySelector('[aria-label="加载中"]')).toBeNull()
+    const tips = topPage().querySelector('.empty-tips')!
+    expect(tips.textContent).toContain('加载失败，请检查网络后重试')
+    expect(tips.textContent).not.toContain('暂无')
+
+    get.mockRestore()
+    fakeService().on('/api/workerLeaderCase/list', { state: 'ok', list: [] })
+    tips.querySelector('button')!.click()
+    await settle()
     expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无数据~')
   })
 

@@ -219,3 +219,68 @@ describe('the order board', () => {
     expect(buttons(topPage(), '查看更多')).toHaveLength(0)
   })
 })
+
+describe('the order board without signal', () => {
+  const LISTS = ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage']
+  /** A service whose calls get no reply until `back()`; then it answers as `board` does. */
+  function patchy(lists: { arranged?: unknown[]; working?: unknown[] }) {
+    let up = false
+    const service = board(4, lists)
+    const replies: Record<string, unknown> = {
+      '/api/member/info': { state: 'ok', data: { role: 4, orderCount: 9 } },
+      '/api/workerOrder/arrangePage': page(lists.arranged ?? []),
+      '/api/workerOrder/workingPage': page(lists.working ?? []),
+    }
+    for (const path of LISTS)
+      service.on(path, () => {
+        if (!up) throw new Error('offline')
+        return replies[path]
+      })
+    return { service, back: () => (up = true) }
+  }
+  const text = () => topPage().textContent ?? ''
+  const counts = () => Array.from(topPage().querySelectorAll('.board__count')).map((c) => c.textContent)
+
+  it('opens with the rows last seen and their time, and refreshes them once the network is back', async () => {
+    const { lastSeen } = await import('@/common/lastSeen')
+    const { network } = await import('@/platform/network')
+    signIn(4)
+    storage.set('member', { id: 4, role: 4 })
+    const { back } = patchy({ working: [row(31), row(32)] })
+    const seenAt = new Date(2025, 5, 1, 9, 5).getTime()
+    await lastSeen.keep('/api/member/info', {}, { state: 'ok', data: { role: 4, orderCount: 2 } }, seenAt)
+    await lastSeen.keep('/api/workerOrder/workingPage', { pageNumber: 1, pageSize: 5 }, page([row(31)]), seenAt)
+    network.offline = true
+    await openPage(HOME)
+    expect(topPage().querySelectorAll('.board__working > *')).toHaveLength(1)
+    expect(counts()).toContain('2')
+    expect(text()).toContain('更新于 09:05')
+    expect(text()).toContain('重试')
+    // The offers were never seen: no "暂无" stands for them.
+    expect(text()).not.toContain('暂无')
+
+    back()
+    network.offline = false
+    await settle()
+    expect(topPage().querySelectorAll('.board__working > *')).toHaveLength(2)
+    expect(counts()).toContain('9')
+    expect(text()).not.toContain('更新于')
+  })
+
+  it('with nothing kept says the load failed, with no zero and no "暂无", and retries on "重试"', async () => {
+    signIn(4)
+    storage.set('member', { id: 4, role: 4 })
+    const { back } = patchy({ working: [row(31)] })
+    await openPage(HOME)
+    expect(text()).toContain('加载失败，请检查网络后重试')
+    expect(text()).not.toContain('暂无')
+    expect(counts()).toEqual(['--', '--', '--'])
+
+    back()
+    buttons(topPage(), '重试')[0].click()
+    await settle()
+    expect(text()).not.toContain('加载失败')
+    expect(topPage().querySelectorAll('.board__working > *')).toHaveLength(1)
+    expect(counts()).toContain('9')
+  })
+})
