@@ -14,6 +14,7 @@ import { storage } from '@/platform/storage'
 import { deviceTable } from '@/platform/deviceStore'
 import { http } from '@/platform/http'
 import { network } from '@/platform/network'
+import { feedback } from '@/platform/feedback'
 
 export type OutboxState = 'waiting' | 'sending' | 'failed'
 
@@ -265,4 +266,22 @@ export const outbox = {
 export function startOutbox(target: Pick<Window, 'addEventListener'> = window) {
   target.addEventListener('online', () => void flush())
   if (Number(storage.get<number>(COUNT_KEY)) > 0) void flush()
+}
+
+/** What the worker is told when a write waits on the device instead of going out. */
+export const QUEUED_TEXT = '已保存，联网后自动发送'
+
+/**
+ * A site form's save through the outbox: sent or kept to go later, the page
+ * goes on as after a save (`done`, with the reply when there is one); a
+ * refusal stays on the form, whose `refused` shows why.
+ */
+export async function saveOnSite(write: NewItem, done: (res?: Envelope) => void, refused: (err: string) => void): Promise<SubmitResult> {
+  const result = await outbox.submit(write)
+  if ('refused' in result) refused(result.refused)
+  else if ('queued' in result) {
+    feedback.showToast({ title: QUEUED_TEXT, icon: 'none' })
+    done()
+  } else done(result.res)
+  return result
 }
