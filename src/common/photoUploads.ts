@@ -1,7 +1,7 @@
 // A photo list whose photos upload while the user goes on with the form: each
 // chosen photo shows at once with its own progress, a failed one offers a
 // retry, and only stored photos count as the list's addresses.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { keepChosen } from './journal'
 import { upload } from './upload'
 import { feedback } from '@/platform/feedback'
@@ -108,11 +108,19 @@ export function usePhotoUploads(limit: number) {
     return ''
   })
 
+  /** Why the list cannot go to the outbox yet: only an upload under way, whose file would go twice. */
+  const uploading = computed(() => (tiles.some((t) => t.state === 'uploading') ? '图片上传中，请稍候' : ''))
+
+  /** The list as the outbox takes it: stored photos by address, the others as their files, uploaded when it sends. */
+  const parts = (): (string | Blob)[] => tiles.flatMap((t): (string | Blob)[] => (t.state === 'done' ? [t.address] : t.file ? [toRaw(t.file)] : []))
+
   return {
     tiles,
     limit,
     addresses,
     unsettled,
+    uploading,
+    parts,
     canAdd: computed(() => tiles.length < limit),
     choose,
     retry,
