@@ -4,6 +4,10 @@ import { update } from '@/common/update'
 import { push, type PushMessage } from '@/platform/push'
 import { pageStack } from '@/platform/pageStack'
 import { afterStart } from '@/platform/frames'
+import { waiting } from '@/common/waiting'
+
+// The outbox's code loads only when writes wait: at start, or once the network is back.
+const startOutbox = () => waiting.any() && void import('@/common/outbox').then((box) => box.startOutbox())
 
 function payloadOf(message: PushMessage): Record<string, unknown> | undefined {
   const raw = message.payLoad
@@ -32,5 +36,7 @@ export function launch() {
   afterStart(() => {
     if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
     push.connect(kit.myHost)
+    startOutbox()
+    window.addEventListener('online', startOutbox)
   })
 }

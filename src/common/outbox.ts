@@ -10,7 +10,7 @@ import { guid } from './guid'
 import { exchange, readQuietly } from './kit'
 import { hasLanded } from './landed'
 import { upload } from './upload'
-import { storage } from '@/platform/storage'
+import { memberScope, waiting } from './waiting'
 import { deviceTable } from '@/platform/deviceStore'
 import { http } from '@/platform/http'
 import { network } from '@/platform/network'
@@ -60,8 +60,6 @@ export interface NewItem {
 export type SubmitResult = { sent: true; res: Envelope } | { queued: true } | { refused: string }
 
 const table = deviceTable<OutboxItem>('outbox')
-/** How many items wait, in the synchronous store, so that a start with none reads nothing more. */
-const COUNT_KEY = 'outboxCount'
 const BACKOFF = { firstMs: 2000, maxMs: 60_000 }
 
 const state = reactive({ items: [] as OutboxItem[], loaded: false })
@@ -69,10 +67,10 @@ let running = false
 let timer: ReturnType<typeof setTimeout> | undefined
 let nextId = 0
 
-const memberScope = () => String(storage.get<{ id?: unknown }>('member')?.id ?? 0)
-
 function countSaved() {
-  storage.set(COUNT_KEY, state.items.length)
+  const byMember: Record<string, number> = {}
+  for (const item of state.items) byMember[item.memberId] = (byMember[item.memberId] ?? 0) + 1
+  waiting.set(byMember)
 }
 
 /** The item as the store takes it: no reactive wrappers, files as the Blobs they are. */
@@ -94,7 +92,7 @@ async function drop(item: OutboxItem) {
 async function load() {
   if (state.loaded) return
   state.loaded = true
-  if (!storage.get<number>(COUNT_KEY)) return
+  if (!waiting.any()) return
   const all = (await table.entries()).map(([, item]) => item).sort((a, b) => a.id - b.id)
   // An item caught mid-send by a reload may have landed: it is checked before it goes again.
   for (const item of all) if (item.state === 'sending') Object.assign(item, { state: 'waiting', lost: true })
@@ -212,6 +210,7 @@ export const outbox = {
    * the user is still on the form, which shows why).
    */
   async submit(write: NewItem): Promise<SubmitResult> {
+    startOutbox()
     await load()
     const item: OutboxItem = {
       id: Math.max(++nextId, Date.now()),
@@ -257,15 +256,19 @@ export const outbox = {
     for (const item of outbox.mine()) await drop(item)
   },
   /** How many of the current member's items wait, read without touching the device's store when none do. */
-  waitingCount: () => (state.loaded ? outbox.mine().length : Number(storage.get<number>(COUNT_KEY)) || 0),
+  waitingCount: () => (state.loaded ? outbox.mine().length : waiting.mine()),
   flush,
   load,
 }
 
-/** Sends what waits whenever the network comes back, and once at start when anything waits. */
+let started = false
+
+/** Sends what waits whenever the network comes back, and now when anything waits. */
 export function startOutbox(target: Pick<Window, 'addEventListener'> = window) {
+  if (started) return
+  started = true
   target.addEventListener('online', () => void flush())
-  if (Number(storage.get<number>(COUNT_KEY)) > 0) void flush()
+  if (waiting.any()) void flush()
 }
 
 /** What the worker is told when a write waits on the device instead of going out. */

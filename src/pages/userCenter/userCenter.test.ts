@@ -153,4 +153,23 @@ describe('the user centre', () => {
     expect(storage.get('member')).toBeUndefined()
     expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/login/login'])
   })
+
+  it('with site writes waiting says how many would be lost, and signing out forgets them and every copy', async () => {
+    const fake = signedIn()
+    const { outbox } = await import('@/common/outbox')
+    const { lastSeen } = await import('@/common/lastSeen')
+    const { network } = await import('@/platform/network')
+    network.offline = true
+    await outbox.submit({ path: '/api/workOrderLog/commentWorkerLog', params: { logId: 1, content: '好' }, label: '评论' })
+    await outbox.submit({ path: '/api/workOrderLog/commentWorkerLog', params: { logId: 2, content: '好' }, label: '评论' })
+    await openPage(CENTRE)
+    await tap(buttons('退出登录')[0])
+    expect(await answerModal(true)).toBe('还有2条记录待发送，退出登录后将丢失，是否退出登录？')
+    await settle()
+    expect(outbox.mine()).toEqual([])
+    expect(await lastSeen.read('/api/member/info', {})).toBeUndefined()
+    expect(fake.callsTo('/api/workOrderLog/commentWorkerLog')).toEqual([])
+    expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/login/login'])
+    network.offline = false
+  })
 })

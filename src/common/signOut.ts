@@ -1,0 +1,21 @@
+// Signing out leaves nothing of the member on the device: the session, the
+// copies of what was seen, the keys of writes in doubt and the site writes
+// still waiting, which the member is told of before agreeing.
+import { lastSeen } from './lastSeen'
+import { clearSession } from './member'
+import { waiting } from './waiting'
+import { writeKeys } from './writeKeys'
+
+/** The sign-out question, saying how many waiting writes would be lost when any would. */
+export function signOutQuestion(plain = '是否退出登录？'): string {
+  const count = waiting.mine()
+  return count > 0 ? `还有${count}条记录待发送，退出登录后将丢失，是否退出登录？` : plain
+}
+
+/** Forgets the member on the device, once the service has ended the session. */
+export async function forgetMemberOnDevice() {
+  if (waiting.mine() > 0) await (await import('./outbox')).outbox.discardMine()
+  await lastSeen.forget()
+  writeKeys.forget()
+  clearSession()
+}
