@@ -96,9 +96,11 @@ export function usePhotoUploads(limit: number) {
     if (tile.state === 'done') media.previewImage(addresses.value, tile.address)
   }
 
-  /** Photos already stored, as a kept entry or a saved report holds them. */
-  function restore(list: string[]) {
-    tiles.splice(0, tiles.length, ...list.slice(0, limit).map((address): PhotoTile => ({ id: nextId++, src: address, address, state: 'done', progress: 100 })))
+  /** Photos already stored, as a kept entry or a saved report holds them; a file not yet stored shows as a failed upload, to retry or to go as it is. */
+  function restore(list: (string | Blob)[]) {
+    const tile = (part: string | Blob): PhotoTile =>
+      typeof part === 'string' ? { id: nextId++, src: part, address: part, state: 'done', progress: 100 } : { id: nextId++, src: local(part), address: '', state: 'failed', progress: 0, file: part }
+    tiles.splice(0, tiles.length, ...list.slice(0, limit).map(tile))
   }
 
   /** Why the list cannot be sent yet, or '' when every photo is stored. */

@@ -41,7 +41,7 @@ export const ROUTES = {
   workerOperation: { heading: '工人管理', menuIndex: 2 },
   workerInfo: { heading: '工人详情', query: ID },
   journaList: { heading: '工作日志', pullDownRefresh: true, query: ['orderId', 'status'] },
-  addJourna: { heading: '添加日志', query: ORDER },
+  addJourna: { heading: '添加日志', query: ['orderId', 'outboxKey'] },
   arrangeWorker: { heading: '工人管理', query: ORDER },
   comment: { heading: '发表指导意见', query: ID },
   addCase: { heading: '添加案例' },

@@ -222,7 +222,8 @@ describe('the journal entry', () => {
     expect(topPage().querySelector('.photo-uploader__veil')).toBeNull()
   })
 
-  it('keeps an entry whose save did not go through, brings it back and saves it once', async () => {
+  it('keeps an entry whose save did not go through in the outbox, leaves like a save, and sends it once later', async () => {
+    const { outbox } = await import('@/common/outbox')
     store()
     let online = false
     const calls = service().on(SAVE, () => {
@@ -234,26 +235,50 @@ describe('the journal entry', () => {
     await type('textarea', '闭水试验开始')
     await choosePhotos(2)
     await save()
-    expect(toasts()).toContain('服务不可用')
-    expect(pageStack.current()?.route).toBe('pages/addJourna/addJourna')
-    const first = calls.callsTo(SAVE)[0].params
-
-    pageStack.back()
-    await settle()
-    pageStack.push(ENTRY)
-    await settle()
-    expect(topPage().querySelector('.add-journal__restored')?.textContent).toContain('已恢复上次未保存的日志')
-    expect([field<HTMLTextAreaElement>('textarea').value, slider().value, tiles().length]).toEqual(['闭水试验开始', '60', 2])
-
-    online = true
-    await save()
-    const second = calls.callsTo(SAVE)[1].params
-    expect(second).toEqual({ ...first, timestamp: second.timestamp, sign: second.sign })
-    expect(storage.get('journalDraft57')).toBeUndefined()
+    expect(toasts()).toContain('已保存，联网后自动发送')
     expect(pageStack.current()?.route).toBe('pages/journaList/journaList')
+    expect(outbox.mine()).toEqual([expect.objectContaining({ label: '施工日志', state: 'waiting', lost: true })])
+    const first = calls.callsTo(SAVE)[0].params
+    // The waiting entry is no draft: a new entry starts afresh.
     pageStack.push(ENTRY)
     await settle()
     expect(topPage().querySelector('.add-journal__restored')).toBeNull()
+
+    online = true
+    await outbox.retry(outbox.mine()[0])
+    const second = calls.callsTo(SAVE)[1].params
+    expect(second).toEqual({ ...first, timestamp: second.timestamp, sign: second.sign })
+    expect(outbox.mine()).toEqual([])
+  })
+
+  it('edits a waiting entry from the outbox under its key, in its place', async () => {
+    const { outbox } = await import('@/common/outbox')
+    const { network } = await import('@/platform/network')
+    store()
+    const calls = service().on(SAVE, { state: 'ok' })
+    network.offline = true
+    await openEntry()
+    await type('textarea', '第一稿')
+    await choosePhotos(1)
+    await save()
+    const [waiting] = outbox.mine()
+    pageStack.push(waiting.editRoute!)
+    await settle()
+    expect([field<HTMLTextAreaElement>('textarea').value, tiles().length]).toEqual(['第一稿', 1])
+    await type('textarea', '第二稿')
+    await save()
+    expect(outbox.mine()).toEqual([expect.objectContaining({ key: waiting.key, params: expect.objectContaining({ 'x.content': '第二稿' }) })])
+    network.offline = false
+    await outbox.flush()
+    expect(calls.callsTo(SAVE).map((c) => [c.params['x.content'], c.params.writeKey])).toEqual([['第二稿', waiting.key]])
+  })
+
+  it('keeps what is typed as it is typed', async () => {
+    service()
+    await openEntry()
+    await type('textarea', '打孔')
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(storage.get<{ content: string }>('journalDraft57')?.content).toBe('打孔')
   })
 
   it('brings back only the member’s own kept entry, and starts afresh once he gives it up', async () => {
