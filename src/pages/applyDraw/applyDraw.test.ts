@@ -181,4 +181,33 @@ describe('the withdrawal page', () => {
     await settle()
     expect(amountInput().value).toBe('')
   })
+
+  it('shows a balance kept on the device, but sends nothing against it until the service gives it afresh', async () => {
+    const { lastSeen } = await import('@/common/lastSeen')
+    storage.set('member', { id: 4, role: 4 })
+    let up = false
+    const fake = service().on('/api/member/info', () => {
+      if (!up) throw new Error('offline')
+      return { state: 'ok', data: { balance: 20 } }
+    })
+    fake.on('/api/draw/save', { state: 'ok' })
+    await lastSeen.keep('/api/member/info', {}, { state: 'ok', data: { balance: 120.5 } })
+    await openPage(DRAW)
+    expect(topPage().querySelector('.draw__balance')?.textContent).toContain('余额￥120.50')
+    await type('100')
+    button('提现')!.click()
+    await settle()
+    expect(toasts()).toContain('余额未更新，请联网后重试')
+    expect(fake.callsTo('/api/draw/save')).toEqual([])
+
+    up = true
+    button('提现')!.click()
+    await settle()
+    expect(topPage().querySelector('.draw__balance')?.textContent).toContain('余额￥20.00')
+    await type('10')
+    button('提现')!.click()
+    await settle()
+    expect(fake.callsTo('/api/draw/save')).toHaveLength(1)
+  })
 })
+
