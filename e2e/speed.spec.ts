@@ -101,21 +101,29 @@ test.describe('the board on a slow network', () => {
 })
 
 test.describe('a start without a network', () => {
-  test('shows the app and says that the network is missing', async ({ page, context }) => {
+  test('shows the board as last seen, says from when, and refreshes it on "重试" once the network is back', async ({ page, context }) => {
     await agreeToTerms(page)
     await signInAs(page, LEADER, ROLE.teamLeader)
     await page.goto('/#/pages/home/home')
-    await expect(topPage(page).locator('.order-row').first()).toBeVisible()
+    const rows = topPage(page).locator('.order-row')
+    // Every list drawn: the rows come in over a few frames, the working orders last.
+    await expect(topPage(page).locator('.board__working .order-row').first()).toBeVisible()
+    const seen = await rows.allTextContents()
     await workerReady(page)
 
     await context.setOffline(true)
     await page.reload()
     await expect(topPage(page).locator('.cu-bar')).toBeVisible()
-    await expect(page.getByRole('alert').filter({ hasText: '网络不可用' })).toBeVisible()
+    await expect(rows).toHaveText(seen)
+    const freshness = page.locator('.page-freshness')
+    await expect(freshness).toContainText(/更新于 \d\d:\d\d/)
+    await expect(topPage(page).getByText('暂无更多数据')).toHaveCount(0)
     await expect(page.locator('.menu-list__bar')).toBeVisible()
 
     await context.setOffline(false)
-    await expect(page.getByText('网络不可用，请检查网络设置')).toHaveCount(0)
+    await freshness.getByRole('button', { name: '重试' }).click()
+    await expect(freshness).toHaveCount(0)
+    await expect(rows).toHaveText(seen)
   })
 })
 
