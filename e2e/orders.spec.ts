@@ -139,3 +139,36 @@ test.describe('my orders in progress', () => {
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   })
 })
+
+test.describe('the address on the order detail', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+  const ADDRESS = '北京市朝阳区望京西园三区 8号楼#2单元&101室'
+
+  async function openDetail(page: Page) {
+    const orderId = await newOrder(page.request, LEADER, { status: 5, address: ADDRESS })
+    await signInAs(page, LEADER)
+    await page.goto(`/#/pages/orderDetail/orderDetail?orderId=${orderId}`)
+    const address = topPage(page).getByRole('button', { name: ADDRESS })
+    await expect(topPage(page).locator('.address-link')).toHaveText(`联系地址：${ADDRESS}`)
+    return address
+  }
+  const sheet = (page: Page) => page.locator('.van-action-sheet')
+
+  test('opens the sheet of the three maps and copying, and the copy puts the address on the clipboard', async ({ page }) => {
+    const address = await openDetail(page)
+    await address.click()
+    await expect(sheet(page).locator('.van-action-sheet__item')).toHaveText(['高德地图', '百度地图', '腾讯地图', '复制地址'])
+    await sheet(page).getByRole('button', { name: '复制地址' }).click()
+    await expect(page.getByText('地址已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS)
+  })
+
+  test('a map without its app on the phone opens its web map searching the address', async ({ page }) => {
+    await page.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>amap</title>' }))
+    const address = await openDetail(page)
+    await address.click()
+    await sheet(page).getByRole('button', { name: '高德地图' }).click()
+    await page.waitForURL(/^https:\/\/uri\.amap\.com\/search\?/)
+    expect(new URL(page.url()).searchParams.get('keyword')).toBe(ADDRESS)
+  })
+})

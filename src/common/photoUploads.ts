@@ -1,8 +1,10 @@
 // A photo list whose photos upload while the user goes on with the form: each
 // chosen photo shows at once with its own progress, a failed one offers a
-// retry, and only stored photos count as the list's addresses.
+// retry, and only stored photos count as the list's addresses. A page of site
+// work stamps the photos as they are chosen.
 import { computed, reactive, toRaw } from 'vue'
 import { keepChosen } from './journal'
+import type { SiteStamp } from './photoStamp'
 import { upload } from './upload'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
@@ -24,7 +26,7 @@ export interface PhotoTile {
 
 let nextId = 1
 
-export function usePhotoUploads(limit: number) {
+export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
   const tiles = reactive<PhotoTile[]>([])
   const addresses = computed(() => tiles.filter((t) => t.state === 'done').map((t) => t.address))
   const locals = new Set<string>()
@@ -73,7 +75,7 @@ export function usePhotoUploads(limit: number) {
   }
 
   async function choose() {
-    const { files, refused } = await media.chooseImage({ count: limit, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    const { files, refused } = await media.chooseImage({ count: limit, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'], stamp: stamp?.current() })
     if (refused) feedback.showToast({ title: '请选择图片文件', icon: 'none' })
     const kept = keepChosen(tiles.length, files, limit)
     if (!kept.length) return

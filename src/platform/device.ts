@@ -1,6 +1,7 @@
-// Device services in the browser: position, permissions, phone calls, the
-// clipboard and system information.
+// Device services in the browser: position, permissions, phone calls, other
+// apps, the clipboard and system information.
 export type CoordType = 'wgs84' | 'gcj02'
+export type MobileOs = 'ios' | 'android'
 
 export interface Position {
   latitude: number
@@ -100,6 +101,33 @@ function makePhoneCall(phoneNumber: string) {
   if (number) location.href = `tel:${number}`
 }
 
+/** The phone's system as the browser names it; anything that is not iOS takes Android's links. */
+function mobileOs(): MobileOs {
+  const ua = navigator.userAgent
+  // iPadOS asks for the desktop page and names itself a Mac with a touch screen.
+  return /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1) ? 'ios' : 'android'
+}
+
+/** How long an app has to take a link before its web page opens instead. */
+const APP_WAIT_MS = 1500
+
+/** Hands `appUri` to the app that owns its scheme; where none takes it (the page stays in front), opens `webUrl`. */
+function openApp(appUri: string, webUrl: string) {
+  let left = false
+  const leave = () => (left = true)
+  const events = [
+    [document, 'visibilitychange'],
+    [window, 'pagehide'],
+    [window, 'blur'],
+  ] as const
+  events.forEach(([target, name]) => target.addEventListener(name, leave))
+  location.href = appUri
+  setTimeout(() => {
+    events.forEach(([target, name]) => target.removeEventListener(name, leave))
+    if (!left && document.visibilityState === 'visible') location.href = webUrl
+  }, APP_WAIT_MS)
+}
+
 async function setClipboard(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
   // Plain http on a local network has no clipboard API.
@@ -126,4 +154,4 @@ function systemInfo() {
   }
 }
 
-export const device = { requestPermission, permissionLabel, getPosition, makePhoneCall, setClipboard, systemInfo }
+export const device = { requestPermission, permissionLabel, getPosition, makePhoneCall, mobileOs, openApp, setClipboard, systemInfo }

@@ -1,4 +1,5 @@
 // Re-encoding of a chosen photo, usable in a Worker and on the main thread.
+import { drawStamp, stampText, type PhotoStamp } from './photoStamp'
 
 export const MAX_SIDE = 1600
 export const JPEG_QUALITY = 0.8
@@ -9,8 +10,9 @@ export function fitWithin(width: number, height: number, max = MAX_SIDE): { widt
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-/** Scales a photo down to MAX_SIDE and writes it as JPEG; rejects where the runtime cannot decode or draw it. */
-export async function compressImage(file: Blob): Promise<Blob> {
+/** Scales a photo down to MAX_SIDE, draws `stamp` into it and writes it as JPEG; rejects where the runtime cannot decode or draw it. */
+export async function compressImage(file: Blob, stamp?: PhotoStamp): Promise<Blob> {
+  const lines = stamp ? await stampText(file, stamp) : []
   // Decoding through an ImageBitmap applies the EXIF orientation, which a plain draw would lose.
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
   try {
@@ -22,6 +24,7 @@ export async function compressImage(file: Blob): Promise<Blob> {
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, width, height)
     ctx.drawImage(bitmap, 0, 0, width, height)
+    drawStamp(ctx, width, height, lines)
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
   } finally {
     bitmap.close()

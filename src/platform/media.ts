@@ -1,7 +1,7 @@
 // Images in the browser: choosing (with the compression of the "compressed"
-// size), the preview over a list, and saving one as a download.
+// size and the stamp of a site photo), the preview over a list, and saving one as a download.
 import { CONTENT_TYPES, SNIFF_BYTES, sniffType } from '@contract/mediaKey.ts'
-import { compressImage } from './imageCompress'
+import type { PhotoStamp } from './photoStamp'
 import type { CompressReply, CompressRequest } from './compress.worker'
 
 export type ImageSource = 'album' | 'camera'
@@ -11,6 +11,8 @@ export interface ChooseImageOptions {
   count?: number
   sourceType?: ImageSource[]
   sizeType?: ImageSize[]
+  /** the lines stamped into each photo below the time it was taken; a stamped photo is always re-encoded */
+  stamp?: string[]
 }
 
 export interface ChosenImages {
@@ -74,33 +76,35 @@ function compressWorker(): Worker | null {
   return worker
 }
 
-function inWorker(w: Worker, file: Blob): Promise<Blob> {
+function inWorker(w: Worker, file: Blob, stamp: PhotoStamp | undefined): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const id = nextJob++
     jobs.set(id, { resolve, reject })
-    w.postMessage({ id, file } satisfies CompressRequest)
+    w.postMessage({ id, file, stamp } satisfies CompressRequest)
   })
 }
 
-/** The photo scaled down and re-encoded; in a Worker where the browser has one that can draw. */
-async function compress(file: Blob): Promise<Blob> {
+/** The photo scaled down, stamped and re-encoded; in a Worker where the browser has one that can draw. */
+async function compress(file: Blob, stamp: PhotoStamp | undefined): Promise<Blob> {
   const w = compressWorker()
   if (w) {
     try {
-      return await inWorker(w, file)
+      return await inWorker(w, file, stamp)
     } catch {
       // A worker that cannot decode this one (no OffscreenCanvas 2d, say) leaves it to the main thread.
     }
   }
-  return compressImage(file)
+  // Only a browser without a working Worker draws here: the pages do not carry what it takes.
+  const { compressImage } = await import('./imageCompress')
+  return compressImage(file, stamp)
 }
 
-/** A compressed copy when it can be made and is smaller, otherwise the original if the store takes it. */
-async function prepare(file: File, compressed: boolean): Promise<Blob | null> {
-  if (compressed) {
+/** A compressed (and stamped) copy when it can be made and is smaller or stamped, otherwise the original if the store takes it. */
+async function prepare(file: File, compressed: boolean, stamp: PhotoStamp | undefined): Promise<Blob | null> {
+  if (compressed || stamp) {
     try {
-      const small = await compress(file)
-      if (small.size < file.size || !(await isStoredImage(file))) return small
+      const small = await compress(file, stamp)
+      if (stamp || small.size < file.size || !(await isStoredImage(file))) return small
     } catch {
       // Not decodable here: fall through to the original.
     }
@@ -108,10 +112,11 @@ async function prepare(file: File, compressed: boolean): Promise<Blob | null> {
   return (await isStoredImage(file)) ? file : null
 }
 
-async function chooseImage({ count = 9, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }: ChooseImageOptions = {}): Promise<ChosenImages> {
+async function chooseImage({ count = 9, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'], stamp }: ChooseImageOptions = {}): Promise<ChosenImages> {
   const cameraOnly = sourceType.length > 0 && sourceType.every((s) => s === 'camera')
   const picked = (await pickFiles(count > 1, cameraOnly)).slice(0, Math.max(1, count))
-  const prepared = await Promise.all(picked.map((file) => prepare(file, sizeType.includes('compressed'))))
+  const photoStamp = stamp && { lines: stamp, chosenAt: Date.now() }
+  const prepared = await Promise.all(picked.map((file) => prepare(file, sizeType.includes('compressed'), photoStamp)))
   const files = prepared.filter((f): f is Blob => f !== null)
   return { files, refused: picked.length - files.length }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, topPage } from '@/testing/harness'
+import { device } from '@/platform/device'
 import { media } from '@/platform/media'
 import { storage } from '@/platform/storage'
 
@@ -33,6 +34,14 @@ describe('the property-company order details', () => {
       '订单时间：2025-06-01 10:30',
     ])
     expect(Array.from(topPage().querySelectorAll('.pc-detail__head')).map((el) => el.textContent)).toEqual(['全景图', '细节图'])
+  })
+
+  it('calls the customer at a tap on the number', async () => {
+    fakeService().on('/api/pcOrder/info', { state: 'ok', data: details })
+    const call = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => {})
+    await openPage(PAGE)
+    Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent === '13911112222')!.click()
+    expect(call).toHaveBeenCalledWith('13911112222')
   })
 
   it('previews the pictures of the tapped grid only, from the tapped one', async () => {
