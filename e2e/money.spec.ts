@@ -93,6 +93,33 @@ test('two fast taps on "提现" send one request, and two requests sent at once 
   expect(await balanceOf(page.request, token)).toBe(100)
 })
 
+test.describe('a reply lost on the way back', () => {
+  // The journey cuts the reply itself, which it cannot do to what a service worker fetches.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a withdrawal whose reply is lost after the service stored it, tapped again, leaves once', async ({ page }) => {
+    const { token } = await worker(page, 500)
+    await cardOf(page.request, token)
+    await page.goto('/#/pages/applyDraw/applyDraw')
+    const draw = topPage(page)
+    await expect(draw).toContainText('余额￥500.00')
+    await page.route('**/api/draw/save**', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }, { times: 1 })
+    await draw.getByLabel('提现金额').fill('1.23')
+    await draw.getByRole('button', { name: '提现', exact: true }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: /不可用/ })).toBeVisible()
+    await expect(draw.getByLabel('提现金额')).toHaveValue('1.23')
+
+    await draw.getByRole('button', { name: '提现', exact: true }).click()
+    await answerModal(page, '提现申请已提交，请等待财务打款', '确定')
+    expect(await balanceOf(page.request, token)).toBe(498.77)
+    const { page: records } = (await callService(page.request, '/api/draw/list', { pageSize: '20' }, token)) as unknown as { page: { totalRow: number } }
+    expect(records.totalRow).toBe(1)
+  })
+})
+
 test('the stand-in refuses a withdrawal above the balance even when sent directly', async ({ page }) => {
   const { token } = await worker(page, 500)
   const cardId = await cardOf(page.request, token)

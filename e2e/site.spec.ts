@@ -81,49 +81,76 @@ test('a worker adds a journal entry with two photos and a voice note and finds i
   expect((await page.request.get(saved.voice)).headers()['content-type']).toBe('audio/mpeg')
 })
 
-test('an entry whose save fails with the network cut comes back after a reload and is saved once', async ({ page }) => {
+test('an entry made with the network cut waits with its photos and voice note, through a reload, and is stored once when the network is back', async ({ page }) => {
   const { team, orderId } = await orderOnSite(page)
   await signInAs(page, team[0].mobile)
   await openEntry(page, orderId)
+  // The app's files come from the service worker's cache from here on.
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller)
   const entry = topPage(page)
-  // The photo is compressed first; only its stored upload may be kept with the entry.
-  const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/upload' && res.ok())
+  await page.context().setOffline(true)
+  await addPhotos(page, ['墙面', '地面'])
+  await expect(entry.locator('.photo-uploader__view img')).toHaveCount(2)
+  await entry.locator('input[type="range"]').fill('60')
+  await entry.getByPlaceholder('请对您的日志填写备注(2~300字)').fill('闭水试验开始，明天查看楼下')
+  await entry.getByRole('button', { name: '录音' }).click()
+  await entry.getByRole('button', { name: '点击录音' }).click()
+  await expect(entry.locator('.record__time')).toHaveText('00:02', { timeout: 6000 })
+  await entry.getByRole('button', { name: '录音中，点击关闭' }).click()
+  await entry.getByRole('button', { name: '完成' }).click()
+
+  await entry.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '已保存，联网后自动发送' })).toBeVisible()
+  await expectRoute(page, 'journaList')
+  const badge = topPage(page).getByRole('button', { name: '待发送 1 条' })
+  await expect(badge).toBeVisible()
+
+  await page.reload()
+  await expect(badge).toBeVisible()
+  await badge.click()
+  const sheet = page.locator('.outbox-sheet')
+  await expect(sheet.locator('.outbox-sheet__item')).toHaveCount(1)
+  await expect(sheet.locator('.outbox-sheet__item')).toContainText('施工日志')
+  await sheet.getByRole('button', { name: '关闭' }).click()
+
+  await page.context().setOffline(false)
+  const token = await sessionOf(page, team[0].mobile)
+  await expect.poll(async () => (await entriesOf(page, orderId, token)).length, { timeout: 20_000 }).toBe(1)
+  await expect(badge).toHaveCount(0)
+  const [saved] = await entriesOf(page, orderId, token)
+  expect(saved).toMatchObject({ content: '闭水试验开始，明天查看楼下', voiceSecs: 2 })
+  const stored = saved as unknown as { pics: string; voice: string }
+  expect(stored.pics.split(',')).toHaveLength(2)
+  expect((await page.request.get(stored.voice)).headers()['content-type']).toBe('audio/mpeg')
+  // Nothing is sent twice: a while later there is still one entry.
+  await page.waitForTimeout(3000)
+  expect(await entriesOf(page, orderId, token)).toHaveLength(1)
+})
+
+test.describe('a reply lost on the way back', () => {
+  // The journey cuts the reply itself, which it cannot do to what a service worker fetches.
+  test.use({ serviceWorkers: 'block' })
+
+test('an entry whose reply is lost after the service stored it is stored once', async ({ page }) => {
+  const { team, orderId } = await orderOnSite(page)
+  await signInAs(page, team[0].mobile)
+  await openEntry(page, orderId)
+  await page.route('**/api/workOrderLog/save**', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  }, { times: 1 })
+  const entry = topPage(page)
   await addPhotos(page, ['防水层'])
-  await uploaded
   await expect(entry.locator('.photo-uploader__veil')).toHaveCount(0)
   await entry.locator('input[type="range"]').fill('60')
   await entry.getByPlaceholder('请对您的日志填写备注(2~300字)').fill('闭水试验开始，明天查看楼下')
-
-  await page.context().setOffline(true)
-  const attempt = page.waitForEvent('requestfailed', (req) => req.url().includes('/api/workOrderLog/save'))
   await entry.getByRole('button', { name: '保存' }).click()
-  await attempt
-  await expect(page.locator('.van-toast').filter({ hasText: '网络不可用' })).toBeVisible()
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('journalDraft')).length)).toBe(1)
-  await expect(entry.getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('闭水试验开始，明天查看楼下')
-  await page.context().setOffline(false)
-
-  await page.reload()
-  const again = topPage(page)
-  await expect(again.getByRole('status').filter({ hasText: '已恢复上次未保存的日志' })).toBeVisible()
-  await expect(again.getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('闭水试验开始，明天查看楼下')
-  await expect(again.locator('input[type="range"]')).toHaveValue('60')
-  await expect(again.locator('.photo-uploader__view img')).toHaveCount(1)
-  const saved = page.waitForResponse((res) => res.url().includes('/api/workOrderLog/save'))
-  await again.getByRole('button', { name: '保存' }).click()
-  expect((await (await saved).json()).state).toBe('ok')
-
-  // A fresh start on the list, whose "添加" then opens the entry with nothing kept.
-  await page.goto(journal(orderId))
-  await page.reload()
-  await expect(cards(page)).toHaveCount(1)
-  await expect(cards(page).locator('.journal-card__content')).toHaveText('闭水试验开始，明天查看楼下')
+  await expect(page.locator('.van-toast').filter({ hasText: '已保存，联网后自动发送' })).toBeVisible()
+  await expectRoute(page, 'journaList')
+  // The outbox tries again by itself; the list shows the entry landed, and it is not sent twice.
+  await expect(topPage(page).getByRole('button', { name: /待发送/ })).toHaveCount(0, { timeout: 15_000 })
   expect(await entriesOf(page, orderId, await sessionOf(page, team[0].mobile))).toHaveLength(1)
-  await topPage(page).getByRole('button', { name: '添加' }).click()
-  await expectRoute(page, 'addJourna')
-  await expect(topPage(page).getByPlaceholder('请输入天气')).toHaveValue(WEATHER)
-  await expect(topPage(page).getByText('已恢复上次未保存的日志')).toHaveCount(0)
-  await expect(topPage(page).getByPlaceholder('请对您的日志填写备注(2~300字)')).toHaveValue('')
+})
 })
 
 test('a team leader comments on an entry and deletes it', async ({ page }) => {

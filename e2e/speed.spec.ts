@@ -127,6 +127,27 @@ test.describe('a start without a network', () => {
   })
 })
 
+test.describe('a start whose calls time out', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('says the load failed with "重试", never "暂无" or a zero, and loads on "重试"', async ({ page }) => {
+    await agreeToTerms(page)
+    await signInAs(page, LEADER, ROLE.teamLeader)
+    await page.route('**/api/**', (route) => route.abort('timedout'))
+    await page.goto('/#/pages/home/home')
+    const board = topPage(page)
+    await expect(board.getByRole('alert').filter({ hasText: '加载失败，请检查网络后重试' })).toBeVisible()
+    await expect(board.getByText(/暂无/)).toHaveCount(0)
+    await expect(board.locator('.board__count')).toHaveText(['--', '--', '--', '--'])
+
+    await page.unrouteAll()
+    await board.getByRole('button', { name: '重试' }).click()
+    await expect(board.locator('.order-row').first()).toBeVisible()
+    await expect(board.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+    await expect(board.locator('.board__count').first()).toHaveText(/^\d+$/)
+  })
+})
+
 test.describe('a new build', () => {
   let server: ChildProcess | undefined
   let buildDir = ''
