@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
+import { LENGTHS, RANGES, lengthProblem, rangeProblem, type Bound } from '../../contract/limits.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
 import type { MemberRecord } from './members.ts'
@@ -76,8 +77,32 @@ export const rules = {
 } satisfies Record<string, RuleDef<unknown>>
 
 export type RuleName = keyof typeof rules
-/** A rule, or a rule with the Chinese name of the field for the error texts. */
-export type ParamSpec = RuleName | { rule: RuleName; label: string }
+/**
+ * A rule, or a rule with the Chinese name of the field for the error texts and
+ * the bound of its length or range from the contract; without one a value
+ * keeps to the bound of its rule.
+ */
+export type ParamSpec = RuleName | { rule: RuleName; label: string; bound?: Bound }
+
+const RULE_BOUNDS: Partial<Record<RuleName, Bound>> = {
+  text: LENGTHS.anyText,
+  'text?': LENGTHS.anyText,
+  'mobile?': LENGTHS.anyText,
+  int: RANGES.anyNumber,
+  'int?': RANGES.anyNumber,
+  number: RANGES.anyNumber,
+  'number?': RANGES.anyNumber,
+  page: RANGES.pageNumber,
+  pageSize: RANGES.pageSize,
+}
+
+/** The message for a parsed value outside its bound, or ''. */
+function boundProblem(label: string, value: unknown, bound: Bound | undefined): string {
+  if (!bound) return ''
+  if (typeof value === 'string') return lengthProblem(label, value, bound)
+  if (typeof value === 'number') return rangeProblem(label, value, bound)
+  return ''
+}
 export type ParamSpecs = Record<string, ParamSpec>
 
 type RuleOf<S> = S extends { rule: infer R } ? R : S
@@ -112,7 +137,7 @@ export function parseParams<P extends ParamSpecs>(
 ): { params: ParamsOf<P> } | { err: string } {
   const params: Record<string, unknown> = {}
   for (const [name, spec] of Object.entries(specs)) {
-    const { rule, label } = typeof spec === 'string' ? { rule: spec, label: `参数${name}` } : spec
+    const { rule, label, bound } = typeof spec === 'string' ? { rule: spec, label: `参数${name}`, bound: undefined } : spec
     const def: RuleDef<unknown> = rules[rule]
     const text = scalar(raw[name])
     if (text === BAD) return { err: `${label}格式不正确` }
@@ -124,6 +149,8 @@ export function parseParams<P extends ParamSpecs>(
     }
     const value = def.parse(trimmed)
     if (value === BAD) return { err: `${label}格式不正确` }
+    const problem = boundProblem(label, value, bound ?? RULE_BOUNDS[rule])
+    if (problem) return { err: problem }
     params[name] = value
   }
   return { params: params as ParamsOf<P> }
@@ -251,7 +278,7 @@ export interface Page<T> {
   lastPage: boolean
 }
 
-export const MAX_PAGE_SIZE = 100
+export const MAX_PAGE_SIZE = RANGES.pageSize.max
 
 export interface PageQuery {
   /** A fixed text; every value goes in `args`. */
