@@ -280,7 +280,7 @@ export interface Page<T> {
 
 export const MAX_PAGE_SIZE = RANGES.pageSize.max
 
-export interface PageQuery {
+interface RowQuery {
   /** A fixed text; every value goes in `args`. */
   sql: string
   args: unknown[]
@@ -291,12 +291,37 @@ export interface PageQuery {
 }
 
 /**
+ * A page read by its keys: `keySql` gives the keys of the rows in their order
+ * from an index alone, so that a deep page skips index entries, not built
+ * rows, and costs about what the first page does. `sql` then builds the rows
+ * of a page's keys, given as a JSON array, its one argument; each row's first
+ * column is its key, and the rows come in the order of their keys.
+ */
+interface KeyedQuery extends RowQuery {
+  keySql: string
+  countSql: string
+}
+
+export type PageQuery = RowQuery | KeyedQuery
+
+/** Keys of a page in a JSON array, for `IN (SELECT value FROM json_each(?))`. */
+export const PAGE_KEYS = 'SELECT value FROM json_each(?)'
+
+/**
  * The text of a page of `sql`, its offset the one argument after the query's own.
  * The size goes in as a number of the text: SQLite compiles a statement afresh each
  * time a value is bound to its LIMIT, which made a page cost twice what reading it
  * does. Sizes run up to MAX_PAGE_SIZE, so a query has at most that many texts.
  */
 export const pageSql = (sql: string, size: number) => `${sql} LIMIT ${size} OFFSET ?`
+
+function pageByKeys(db: Db, query: KeyedQuery, size: number, offset: number): unknown[] {
+  const keys = prepared(db, pageSql(query.keySql, size)).pluck().all(...query.args, offset)
+  if (!keys.length) return []
+  const rows = prepared(db, query.sql).raw(query.raw ?? false).all(JSON.stringify(keys)) as (unknown[] | Record<string, unknown>)[]
+  const byKey = new Map(rows.map((row) => [Array.isArray(row) ? row[0] : Object.values(row)[0], row]))
+  return keys.map((key) => byKey.get(key)).filter((row) => row !== undefined)
+}
 
 /** One page of a query's rows. */
 export function paged<Row, T = Row>(
@@ -310,9 +335,8 @@ export function paged<Row, T = Row>(
   const number = Math.max(1, Math.trunc(pageNumber) || 1)
   const { sql, args } = query
   const { n } = prepared(db, query.countSql ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
-  const rows = prepared(db, pageSql(sql, size))
-    .raw(query.raw ?? false)
-    .all(...args, (number - 1) * size) as Row[]
+  const offset = (number - 1) * size
+  const rows = ('keySql' in query ? pageByKeys(db, query, size, offset) : prepared(db, pageSql(sql, size)).raw(query.raw ?? false).all(...args, offset)) as Row[]
   const totalPage = Math.ceil(n / size)
   return {
     list: map ? rows.map(map) : (rows as unknown as T[]),
