@@ -42,7 +42,7 @@ export default defineConfig({
     command: 'node --import tsx server/src/server.ts',
     url: `http://localhost:${port}/checkVersion`,
     // E2E_DIST names a build other than dist/, for runs side by side.
-    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', ...(process.env.E2E_DIST ? { DIST_DIR: process.env.E2E_DIST } : {}) },
+    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', STANDIN_LIMITS: 'test', ...(process.env.E2E_DIST ? { DIST_DIR: process.env.E2E_DIST } : {}) },
     reuseExistingServer: false,
     timeout: 60000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

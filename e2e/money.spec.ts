@@ -57,7 +57,7 @@ test('a worker adds a card, withdraws part of the balance and finds it in the re
   await expectRoute(page, 'myBankCardList')
   await expect(topPage(page).locator('.money-card')).toHaveCount(1)
   await expect(topPage(page).locator('.money-card')).toContainText('默认')
-  await expect(topPage(page).locator('.money-card')).toContainText('**** **** **** *** 2347')
+  await expect(topPage(page).locator('.money-card')).toContainText('**** **** **** **** 2347')
 
   await page.goto('about:blank')
   await page.goto('/#/pages/applyDraw/applyDraw')
@@ -68,7 +68,7 @@ test('a worker adds a card, withdraws part of the balance and finds it in the re
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('待打款')
   await expect(record).toContainText('120.50')
-  await expect(record).toContainText('卡号：**** **** **** *** 2347')
+  await expect(record).toContainText('卡号：**** **** **** **** 2347')
 })
 
 test('two fast taps on "提现" send one request, and two requests sent at once hold the balance once', async ({ page }) => {

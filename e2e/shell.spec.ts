@@ -86,3 +86,21 @@ test.describe('on a screen that the order detail overflows', () => {
     await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(bottom)
   })
 })
+
+test('an update whose download fails says so, and its "确定" closes it and leaves the page working', async ({ page }) => {
+  const worker = await newMember(page.request, { role: 4 })
+  await signInAs(page, worker.mobile)
+  // The offer is this page's own: the stand-in's offer is every open app's, and would reach the journeys beside this one.
+  await page.route('**/checkVersion?*', (route) => route.fulfill({ json: { version: '9.0.0', wgtUrl: '/static/no-such-package.wgt' } }))
+  await page.goto('/#/pages/userCenter/userCenter')
+  await expectRoute(page, 'userCenter')
+  await topPage(page).getByRole('button', { name: /版本/ }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('检测到有新版本，是否立即更新？')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('资源更新下载失败')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(page.locator('.van-toast').filter({ hasText: '更新中…' })).toBeHidden()
+  await topPage(page).getByRole('button', { name: '关于Marnexo' }).click()
+  await expectRoute(page, 'aboutUs')
+})

@@ -153,6 +153,30 @@ test('an entry whose reply is lost after the service stored it is stored once', 
 })
 })
 
+const openedWithout = (orderId: number, query: string) => `/#/pages/journaList/journaList?orderId=${orderId}${query}`
+
+test('the journal opened without a status offers "添加" to a worker', async ({ page }) => {
+  const { team, orderId } = await orderOnSite(page)
+  await operator(page.request, 'workLogs/create', { orderId, mobile: team[0].mobile, progress: 30, content: '铺贴墙砖' })
+  await signInAs(page, team[0].mobile)
+  for (const query of ['', '&status=', '&status=0']) {
+    await page.goto('about:blank')
+    await page.goto(openedWithout(orderId, query))
+    await expect(cards(page)).toHaveCount(1)
+    await expect(topPage(page).getByRole('button', { name: '添加' }), `status query "${query}"`).toBeVisible()
+  }
+})
+
+test('the journal opened without a status offers "指导" and "删除日志" to the team leader', async ({ page }) => {
+  const { leader, team, orderId } = await orderOnSite(page)
+  await operator(page.request, 'workLogs/create', { orderId, mobile: team[0].mobile, progress: 30, content: '铺贴墙砖' })
+  await signInAs(page, leader.mobile)
+  await page.goto(openedWithout(orderId, ''))
+  await expect(cards(page).getByRole('button', { name: '指导' })).toBeVisible()
+  await expect(cards(page).getByRole('button', { name: '删除日志' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '添加' })).toHaveCount(0)
+})
+
 test('a team leader comments on an entry and deletes it', async ({ page }) => {
   const { leader, team, orderId } = await orderOnSite(page)
   await operator(page.request, 'workLogs/create', { orderId, mobile: team[0].mobile, progress: 30, content: '铺贴墙砖' })

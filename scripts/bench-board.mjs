@@ -22,7 +22,7 @@ const browserPath = process.env.CHROMIUM_PATH || execSync('command -v chromium |
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-board-'))
 
 const server = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_LIMITS: 'test', DATA_DIR: dataDir },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 

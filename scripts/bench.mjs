@@ -76,7 +76,7 @@ async function start(cwd, script, env) {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const started = performance.now()
-  const proc = spawn('node', ['--import', 'tsx', script], { cwd, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' })
+  const proc = spawn('node', ['--import', 'tsx', script], { cwd, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', STANDIN_LIMITS: 'test' }, stdio: 'ignore' })
   running.push(proc)
   for (;;) {
     try {

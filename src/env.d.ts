@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL?: string
   readonly VITE_AMAP_BASE?: string
   readonly VITE_AMAP_KEY?: string
+  readonly VITE_WEB_ORIGINS?: string
 }
 
 interface ImportMeta {

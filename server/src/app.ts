@@ -31,6 +31,8 @@ import { loadConfig } from './config.ts'
 import { builtApp, compression, securityHeaders } from './delivery.ts'
 import { openDb, type Db } from './db/index.ts'
 import { installEnvelopeErrors, logSerializers, signCheck } from './http.ts'
+import type { Limits } from './limits.ts'
+import { requestLimits } from './rateLimits.ts'
 import { coreOperator, operatorRoutes } from './operator.ts'
 import { accountOperator } from './operator/account.ts'
 import { casesOperator } from './operator/cases.ts'
@@ -76,6 +78,8 @@ export interface AppOptions {
   logLevel?: string
   /** Defaults to VITE_SIGN_SECRET or the development secret. */
   signSecret?: string
+  /** Defaults to those of STANDIN_LIMITS. */
+  limits?: Limits
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -115,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (opts.staticDir) await builtApp(app, opts.staticDir)
     await compression(app)
     app.addHook('preHandler', signCheck(app.standin.signSecret))
+    await requestLimits(app, opts.limits ?? config.limits)
 
     for (const plugin of apiPlugins) await app.register(plugin)
     await app.register(pushRoutes)

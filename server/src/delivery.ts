@@ -2,9 +2,11 @@
 // cached for as long as a file can stay the same, and under headers that let
 // the browser run only the app's own code.
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { relative, resolve } from 'node:path'
+import { webOrigins } from '../../contract/webView.ts'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
@@ -50,8 +52,8 @@ export async function compression(app: FastifyInstance): Promise<void> {
 }
 
 /** The policy of a page and of the app's workers, which run under the policy their script came with. */
-export function appPolicy(elsewhere: string[]): string {
-  const directives: Record<string, string[]> = {
+export function appDirectives(elsewhere: string[], frames: string[]): Record<string, string[]> {
+  return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     // The voice recorder's worklet and workers are built files of the app.
@@ -63,29 +65,17 @@ export function appPolicy(elsewhere: string[]): string {
     'media-src': ["'self'", 'blob:', ...elsewhere],
     'connect-src': ["'self'", ...elsewhere],
     'font-src': ["'self'"],
-    // The web page route shows outside pages in a sandboxed frame.
-    'frame-src': ["'self'", 'https:', 'http:'],
+    // The web page route shows the sites the app names in a sandboxed frame, and no other.
+    'frame-src': ["'self'", ...frames],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
   }
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join(';')
 }
 
 /** Anything else, opened as a page, may load and run nothing. */
-export const LOCKED_POLICY = "default-src 'none';frame-ancestors 'self'"
-
-// Every reply: no type guessing, no framing by another site, no reading by
-// another site's page. Headers go out uncompressed with each of the many small
-// replies of a start, so the set is the one that protects and nothing older.
-const EVERY_REPLY: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'SAMEORIGIN',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-}
+export const LOCKED_DIRECTIVES = { 'default-src': ["'none'"], 'frame-ancestors': ["'self'"] }
 
 const isPage = (type: unknown) => typeof type === 'string' && /^text\/html\b/.test(type)
 // A worker runs under the policy its own script came with; any other script
@@ -93,20 +83,36 @@ const isPage = (type: unknown) => typeof type === 'string' && /^text\/html\b/.te
 // of the many scripts of a start.
 const WORKER_SCRIPT = /^\/(?:sw\.js|assets\/[^/?]+\.worker-[\w-]{8}\.js)(?:\?|$)/
 
+// Every reply: no type guessing, no framing by another site, no reading by
+// another site's page, no referrer. Headers go out uncompressed with each of
+// the many small replies of a start, so the set is the one that protects and
+// nothing older; the stand-in also runs on plain http on a local network, so
+// it sends no Strict-Transport-Security.
+const EVERY_REPLY = {
+  contentSecurityPolicy: { useDefaults: false, directives: LOCKED_DIRECTIVES },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'sameorigin' },
+  strictTransportSecurity: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const
+
 export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  // The stand-in also runs on plain http on a local network: it sends no Strict-Transport-Security.
-  const codePolicy: Record<string, string> = {
-    'Content-Security-Policy': appPolicy(foreignOrigins(env)),
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Referrer-Policy': 'no-referrer',
-  }
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(EVERY_REPLY)
-  })
+  await app.register(fastifyHelmet, EVERY_REPLY)
+  const codePolicy = {
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(foreignOrigins(env), webOrigins(env.VITE_WEB_ORIGINS || undefined)) },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+  } as const
   app.addHook('onSend', async (request, reply) => {
-    if (reply.hasHeader('Content-Security-Policy')) return
-    if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.headers(codePolicy)
-    else reply.header('Content-Security-Policy', LOCKED_POLICY)
+    // A 304 updates the stored reply's headers with its own: the page's policy
+    // must stay, so a 304 carries none.
+    if (reply.statusCode === 304) reply.raw.removeHeader('Content-Security-Policy')
+    else if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.helmet(codePolicy)
   })
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
+import { LENGTHS, RANGES, lengthProblem, rangeProblem, type Bound } from '../../contract/limits.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { isWrite } from '../../contract/writes.ts'
 import { prepared, type Db } from './db/index.ts'
@@ -78,8 +79,32 @@ export const rules = {
 } satisfies Record<string, RuleDef<unknown>>
 
 export type RuleName = keyof typeof rules
-/** A rule, or a rule with the Chinese name of the field for the error texts. */
-export type ParamSpec = RuleName | { rule: RuleName; label: string }
+/**
+ * A rule, or a rule with the Chinese name of the field for the error texts and
+ * the bound of its length or range from the contract; without one a value
+ * keeps to the bound of its rule.
+ */
+export type ParamSpec = RuleName | { rule: RuleName; label: string; bound?: Bound }
+
+const RULE_BOUNDS: Partial<Record<RuleName, Bound>> = {
+  text: LENGTHS.anyText,
+  'text?': LENGTHS.anyText,
+  'mobile?': LENGTHS.anyText,
+  int: RANGES.anyNumber,
+  'int?': RANGES.anyNumber,
+  number: RANGES.anyNumber,
+  'number?': RANGES.anyNumber,
+  page: RANGES.pageNumber,
+  pageSize: RANGES.pageSize,
+}
+
+/** The message for a parsed value outside its bound, or ''. */
+function boundProblem(label: string, value: unknown, bound: Bound | undefined): string {
+  if (!bound) return ''
+  if (typeof value === 'string') return lengthProblem(label, value, bound)
+  if (typeof value === 'number') return rangeProblem(label, value, bound)
+  return ''
+}
 export type ParamSpecs = Record<string, ParamSpec>
 
 type RuleOf<S> = S extends { rule: infer R } ? R : S
@@ -114,7 +139,7 @@ export function parseParams<P extends ParamSpecs>(
 ): { params: ParamsOf<P> } | { err: string } {
   const params: Record<string, unknown> = {}
   for (const [name, spec] of Object.entries(specs)) {
-    const { rule, label } = typeof spec === 'string' ? { rule: spec, label: `参数${name}` } : spec
+    const { rule, label, bound } = typeof spec === 'string' ? { rule: spec, label: `参数${name}`, bound: undefined } : spec
     const def: RuleDef<unknown> = rules[rule]
     const text = scalar(raw[name])
     if (text === BAD) return { err: `${label}格式不正确` }
@@ -126,6 +151,8 @@ export function parseParams<P extends ParamSpecs>(
     }
     const value = def.parse(trimmed)
     if (value === BAD) return { err: `${label}格式不正确` }
+    const problem = boundProblem(label, value, bound ?? RULE_BOUNDS[rule])
+    if (problem) return { err: problem }
     params[name] = value
   }
   return { params: params as ParamsOf<P> }
@@ -256,9 +283,9 @@ export interface Page<T> {
   lastPage: boolean
 }
 
-export const MAX_PAGE_SIZE = 100
+export const MAX_PAGE_SIZE = RANGES.pageSize.max
 
-export interface PageQuery {
+interface RowQuery {
   /** A fixed text; every value goes in `args`. */
   sql: string
   args: unknown[]
@@ -269,12 +296,37 @@ export interface PageQuery {
 }
 
 /**
+ * A page read by its keys: `keySql` gives the keys of the rows in their order
+ * from an index alone, so that a deep page skips index entries, not built
+ * rows, and costs about what the first page does. `sql` then builds the rows
+ * of a page's keys, given as a JSON array, its one argument; each row's first
+ * column is its key, and the rows come in the order of their keys.
+ */
+interface KeyedQuery extends RowQuery {
+  keySql: string
+  countSql: string
+}
+
+export type PageQuery = RowQuery | KeyedQuery
+
+/** Keys of a page in a JSON array, for `IN (SELECT value FROM json_each(?))`. */
+export const PAGE_KEYS = 'SELECT value FROM json_each(?)'
+
+/**
  * The text of a page of `sql`, its offset the one argument after the query's own.
  * The size goes in as a number of the text: SQLite compiles a statement afresh each
  * time a value is bound to its LIMIT, which made a page cost twice what reading it
  * does. Sizes run up to MAX_PAGE_SIZE, so a query has at most that many texts.
  */
 export const pageSql = (sql: string, size: number) => `${sql} LIMIT ${size} OFFSET ?`
+
+function pageByKeys(db: Db, query: KeyedQuery, size: number, offset: number): unknown[] {
+  const keys = prepared(db, pageSql(query.keySql, size)).pluck().all(...query.args, offset)
+  if (!keys.length) return []
+  const rows = prepared(db, query.sql).raw(query.raw ?? false).all(JSON.stringify(keys)) as (unknown[] | Record<string, unknown>)[]
+  const byKey = new Map(rows.map((row) => [Array.isArray(row) ? row[0] : Object.values(row)[0], row]))
+  return keys.map((key) => byKey.get(key)).filter((row) => row !== undefined)
+}
 
 /** One page of a query's rows. */
 export function paged<Row, T = Row>(
@@ -288,9 +340,8 @@ export function paged<Row, T = Row>(
   const number = Math.max(1, Math.trunc(pageNumber) || 1)
   const { sql, args } = query
   const { n } = prepared(db, query.countSql ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }
-  const rows = prepared(db, pageSql(sql, size))
-    .raw(query.raw ?? false)
-    .all(...args, (number - 1) * size) as Row[]
+  const offset = (number - 1) * size
+  const rows = ('keySql' in query ? pageByKeys(db, query, size, offset) : prepared(db, pageSql(sql, size)).raw(query.raw ?? false).all(...args, offset)) as Row[]
   const totalPage = Math.ceil(n / size)
   return {
     list: map ? rows.map(map) : (rows as unknown as T[]),

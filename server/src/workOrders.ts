@@ -1,7 +1,7 @@
 import type { OrderRow, WorkOrder } from '../../contract/records.ts'
 import { COMPLETED, IN_PROGRESS, OPEN, OWN_LIST_STATUSES, ROLE, STANDING, STATUS, STATUS_LABELS, statusRange, type RoleCode, type StatusCode } from '../../contract/rules.ts'
 import { prepared, type Db } from './db/index.ts'
-import type { PageQuery } from './http.ts'
+import { PAGE_KEYS, type PageQuery } from './http.ts'
 import type { MemberRecord } from './members.ts'
 
 export { STATUS_LABELS }
@@ -147,15 +147,17 @@ LEFT JOIN members vm ON vm.id = v.visitorId`
 
 /**
  * A fixed query text for the rows that `clause` selects, the latest acted on
- * first. Rows are read in the order of an index on the member's tie and the
- * order's `activeTime`, so a page costs its own rows, not the whole table.
+ * first. Keys are read in the order of an index on the member's tie and the
+ * order's `activeTime` and only a page's rows are built, so a page costs its
+ * own rows, not the whole table nor the rows before it.
  */
 export function rowQuery(clause: Clause): PageQuery {
   const [from, where, order] = clause.via
     ? [`${clause.via.table} t JOIN work_orders o ON o.id = t.orderId`, clause.via.sql, 't.activeTime DESC, t.orderId DESC']
     : ['work_orders o', clause.sql, 'o.activeTime DESC, o.id DESC']
   return {
-    sql: `${ROW_COLUMNS} FROM ${from} ${ROW_JOINS} WHERE ${where} ORDER BY ${order}`,
+    keySql: `SELECT o.id FROM ${from} WHERE ${where} ORDER BY ${order}`,
+    sql: `${ROW_COLUMNS} FROM work_orders o ${ROW_JOINS} WHERE o.id IN (${PAGE_KEYS})`,
     args: clause.args,
     // Every order has its customer, so the joins add no row and the count needs none of them.
     countSql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`,

@@ -189,6 +189,12 @@ describe('declared parameters', () => {
     { given: { ...base, flag: 'yes' }, err: '参数flag格式不正确' },
     { given: { ...base, ids: '1,,2' }, err: '参数ids格式不正确' },
     { given: { ...base, pageSize: '-1' }, err: '参数pageSize格式不正确' },
+    // Every value keeps to the bound of its rule where its call names none.
+    { given: { ...base, pageSize: '101' }, err: '参数pageSize不能大于100' },
+    { given: { ...base, pageNumber: '100001' }, err: '参数pageNumber不能大于100000' },
+    { given: { ...base, n: '1000000001' }, err: '参数n不能大于1000000000' },
+    { given: { ...base, n: '-1000000001' }, err: '参数n不能小于-1000000000' },
+    { given: { ...base, note: 'x'.repeat(4001) }, err: '参数note最多4000个字符' },
   ])('refuses $given with "$err"', async ({ given, err }) => {
     const app = await echoApp()
     const res = await app.inject({ method: 'GET', url: '/api/test/echo', query: signed(given) })
@@ -204,6 +210,10 @@ describe('declared parameters', () => {
     {
       given: { ...base, note: ' 备注 ', n: '-3', id: '7', flag: 'true', ids: '4,5', pageNumber: '2', pageSize: '20' },
       data: { ...base, note: '备注', n: -3, id: 7, flag: true, ids: [4, 5], pageNumber: 2, pageSize: 20 },
+    },
+    {
+      given: { ...base, note: 'x'.repeat(4000), n: '1000000000', pageNumber: '100000', pageSize: '100' },
+      data: { note: 'x'.repeat(4000), n: 1000000000, pageNumber: 100000, pageSize: 100 },
     },
     { given: { ...base, flag: '0', n: '' }, data: { flag: false, n: null } },
   ])('reads $given', async ({ given, data }) => {

@@ -5,7 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest'
 import { ROLE } from '../../contract/rules.ts'
 import { VOICE_KEY } from '../src/db/areas/orders.ts'
-import { cacheControlOf, foreignOrigins, IMMUTABLE, REVALIDATE } from '../src/delivery.ts'
+import Fastify from 'fastify'
+import { cacheControlOf, foreignOrigins, IMMUTABLE, REVALIDATE, securityHeaders } from '../src/delivery.ts'
 import { signIn, signed, testApp } from './helpers.ts'
 
 // A build as Vite and the compression step leave it: hashed assets with their twins, the rest as is.
@@ -109,8 +110,33 @@ describe('security headers', () => {
       expect(policy['upgrade-insecure-requests'], url).toBeUndefined()
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
       expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer')
       expect(res.headers['strict-transport-security'], url).toBeUndefined()
+      expect(res.headers['x-xss-protection'], url).toBeUndefined()
     }
+  })
+
+  it('leave a page revalidated with a 304 under the policy it was stored with', async () => {
+    const app = await testApp({ staticDir: buildDir })
+    const page = await app.inject({ url: '/' })
+    expect(csp(page.headers['content-security-policy'])['script-src']).toEqual(["'self'"])
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    // The browser puts a 304's headers on the stored page: a policy here would replace the page's.
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    [{}, ["'self'", 'https://example.com']],
+    [{ VITE_WEB_ORIGINS: 'https://news.example.org/a, http://intranet.example:8080, javascript:alert(1)' }, ["'self'", 'https://news.example.org', 'http://intranet.example:8080']],
+  ])('frame only the sites the web page may show: %o', async (env, frames) => {
+    const app = Fastify()
+    await securityHeaders(app, env)
+    app.get('/page', (_request, reply) => reply.type('text/html').send('<!doctype html>'))
+    const res = await app.inject({ url: '/page' })
+    expect(csp(res.headers['content-security-policy'])['frame-src']).toEqual(frames)
+    await app.close()
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inject, onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
+import { TEST_LIMITS } from '../src/limits.ts'
 import { DEV_SIGN_SECRET } from '../../contract/defaults.ts'
 
 declare module 'vitest' {
@@ -16,11 +17,11 @@ declare module 'vitest' {
 
 export const SECRET = DEV_SIGN_SECRET
 
-/** A fresh app on its own copy of the run's seeded data folder, closed and removed when the test ends. */
+/** A fresh app on its own copy of the run's seeded data folder, closed and removed when the test ends; its limits are the end-to-end suite's unless given. */
 export async function testApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
   cpSync(inject('seededDataDir'), dataDir, { recursive: true })
-  const app = await buildApp({ dataDir, operator: true, signSecret: SECRET, ...opts })
+  const app = await buildApp({ dataDir, operator: true, signSecret: SECRET, limits: TEST_LIMITS, ...opts })
   onTestFinished(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

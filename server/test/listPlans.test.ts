@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { OWN_LIST, ROLE_CODES, STATUS, type RoleCode } from '../../contract/rules.ts'
 import { boardClause, ownClause, rowQuery, touchOrder, type BoardList } from '../src/workOrders.ts'
 import type { Db } from '../src/db/index.ts'
-import { pageSql } from '../src/http.ts'
+import { pageSql, type PageQuery } from '../src/http.ts'
 import { operator, testApp } from './helpers.ts'
 
 const MEMBER_ID = 1
@@ -21,19 +21,24 @@ function listQueries(role: RoleCode) {
     ...OWN_LISTS.map((list) => ({ name: `own list ${list ?? 'all'}`, clause: ownClause(member, list) })),
   ]
   // A list the role does not have is the constant "0", which SQLite tests once before it reads any row.
-  return lists.filter(({ clause }) => clause.sql !== '0').map(({ name, clause }) => ({ name, query: rowQuery(clause) }))
+  return lists
+    .filter(({ clause }) => clause.sql !== '0')
+    .map(({ name, clause }) => ({ name, query: rowQuery(clause) as PageQuery & { keySql: string; countSql: string } }))
 }
 
 describe('the paged order lists', () => {
-  it.each(ROLE_CODES)('of role %i read their rows through indexes, already in order', async (role) => {
+  it.each(ROLE_CODES)('of role %i read their keys through indexes, already in order, and build only the page\'s rows', async (role) => {
     const app = await testApp()
     for (const { name, query } of listQueries(role)) {
-      const page = planOf(app.db, pageSql(query.sql, 10), [...query.args, 0])
-      const count = planOf(app.db, query.countSql!, query.args)
-      for (const detail of [...page, ...count]) {
-        expect(detail, `${name}: ${page.join(' / ')}`).not.toMatch(/^SCAN /)
-        expect(detail, `${name}: ${page.join(' / ')}`).not.toMatch(/TEMP B-TREE/)
+      const keys = planOf(app.db, pageSql(query.keySql, 10), [...query.args, 0])
+      const count = planOf(app.db, query.countSql, query.args)
+      for (const detail of [...keys, ...count]) {
+        expect(detail, `${name}: ${keys.join(' / ')}`).not.toMatch(/^SCAN /)
+        expect(detail, `${name}: ${keys.join(' / ')}`).not.toMatch(/TEMP B-TREE/)
       }
+      // The rows are looked up by the page's keys, the one list that is scanned.
+      const rows = planOf(app.db, query.sql, ['[1,2]'])
+      expect(rows.filter((detail) => /^SCAN /.test(detail)), `${name}: ${rows.join(' / ')}`).toEqual([expect.stringMatching(/^SCAN json_each/)])
     }
   })
 
@@ -41,7 +46,8 @@ describe('the paged order lists', () => {
     const app = await testApp()
     for (const role of ROLE_CODES) {
       for (const { name, query } of listQueries(role)) {
-        const rows = app.db.prepare(query.sql).all(...query.args) as { id: number; activeTime: number }[]
+        const ids = app.db.prepare(query.keySql).pluck().all(...query.args) as number[]
+        const rows = ids.map((id) => app.db.prepare('SELECT id, activeTime FROM work_orders WHERE id = ?').get(id) as { id: number; activeTime: number })
         const sorted = [...rows].sort((a, b) => b.activeTime - a.activeTime || b.id - a.id)
         expect(rows.map((r) => r.id), `${role} ${name}`).toEqual(sorted.map((r) => r.id))
       }

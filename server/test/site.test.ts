@@ -222,6 +222,8 @@ describe('the visit report', () => {
     ['no overview photo', { panorama: '' }, '请上传全景图片'],
     ['no detail photo', { detailPics: '' }, '请上传细节图片'],
     ['eleven detail photos', { detailPics: Array(11).fill(PIC).join(',') }, '细节图片最多10张'],
+    ['a description of 301 characters', { problemDesc: '漏'.repeat(301) }, '问题描述最多300个字符'],
+    ['a description of 10 KB', { problemDesc: '漏'.repeat(10240) }, '问题描述最多300个字符'],
     ['a photo from elsewhere', { panorama: 'https://elsewhere.example/a.png' }, '全景图片地址不正确'],
   ])('refuses %s and keeps the report as it was', async (_case, change, err) => {
     const app = await testApp()

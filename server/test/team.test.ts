@@ -54,6 +54,8 @@ describe('team members', () => {
 
   it.each([
     ['an empty name', { realName: '', mobile: '13700002222' }, '姓名不能为空'],
+    ['a name of 21 characters', { realName: '王'.repeat(21), mobile: '13700002222' }, '姓名最多20个字符'],
+    ['a name of 600 characters', { realName: '王'.repeat(600), mobile: '13700002222' }, '姓名最多20个字符'],
     ['an empty mobile', { realName: '张三', mobile: '' }, '手机号不能为空'],
     ['a mobile whose second digit is 2', { realName: '张三', mobile: '12700002222' }, '手机号不正确'],
     ['a mobile of ten digits', { realName: '张三', mobile: '1370000222' }, '手机号不正确'],
@@ -65,6 +67,13 @@ describe('team members', () => {
     expect((await call(app, '/api/member/addWorker', params, token)).body).toEqual({ state: 'fail', err })
     expect(memberCount(app)).toBe(count)
     expect(names((await call(app, '/api/member/myWorkerList', {}, token)).body.list)).toEqual(['李大勇', '马永刚'])
+  })
+
+  it('takes a name of 20 characters, the longest', async () => {
+    const app = await testApp()
+    const token = await signIn(app, LEADER)
+    expect((await call(app, '/api/member/addWorker', { realName: '王'.repeat(20), mobile: '13700002222' }, token)).body.state).toBe('ok')
+    expect(names((await call(app, '/api/member/myWorkerList', {}, token)).body.list)).toContain('王'.repeat(20))
   })
 
   it('takes a number that another role holds: the mobile is unique per role only', async () => {
@@ -262,6 +271,9 @@ describe('property-company orders', () => {
     ['a wrong mobile', () => ({ 'x.mobile': '12911112222' }), '手机不正确'],
     ['a description of 19 characters', () => ({ 'x.problemDesc': '问'.repeat(19) }), '问题描述最少20个字符'],
     ['a description of 301 characters', () => ({ 'x.problemDesc': '问'.repeat(301) }), '问题描述最多300个字符'],
+    ['a contact of 21 characters', () => ({ 'x.contacts': '联'.repeat(21) }), '联系人最多20个字符'],
+    ['an address of 101 characters', () => ({ 'x.address': '址'.repeat(101) }), '详细地址最多100个字符'],
+    ['an address of 10 KB', () => ({ 'x.address': '址'.repeat(10240) }), '详细地址最多100个字符'],
     ['no kind', () => ({ 'x.classifies': '' }), '维修类型不能为空'],
     ['an unknown kind', () => ({ 'x.classifies': '水电维修，修飞机' }), '维修类型不正确'],
     ['a kind twice', () => ({ 'x.classifies': '水电维修，水电维修' }), '维修类型不正确'],
@@ -293,6 +305,14 @@ describe('property-company orders', () => {
     expect(res.body).toEqual(moves ? { state: 'ok' } : { state: 'fail', err: '只能进入下一处理阶段' })
     const stage = (app.db.prepare('SELECT status FROM pc_orders WHERE id = ?').get(body.orderId) as { status: number }).status
     expect(stage).toBe(moves ? to : from)
+  })
+
+  it('takes a contact and an address of the longest lengths', async () => {
+    const app = await testApp()
+    const token = await signIn(app, MANAGER)
+    const longest = { 'x.contacts': '联'.repeat(20), 'x.address': '址'.repeat(100) }
+    expect((await call(app, '/api/pcOrder/save', newOrder(app, longest), token)).body).toEqual({ state: 'ok' })
+    expect(app.db.prepare('SELECT contacts, address FROM pc_orders ORDER BY id DESC LIMIT 1').get()).toEqual({ contacts: longest['x.contacts'], address: longest['x.address'] })
   })
 
   it('keeps another company\'s order out of reach', async () => {

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { RANGES } from '../../contract/limits.ts'
 import { LINE_STATUS, PURCHASE, ROLE, ROLE_CODES, lineStep, type LineStatusCode, type LineStep } from '../../contract/rules.ts'
 import { membersByMobile } from '../src/members.ts'
 import { call, operator, signIn, testApp } from './helpers.ts'
@@ -109,20 +110,27 @@ describe('the material catalogue', () => {
     expect((await receipt('12.5', '3')).body).toEqual({ state: 'ok' })
     expect(await stockOf(app, id, token)).toBe(8)
     for (const [costPrice, count, err] of [
-      ['12', '0', '采购数量须大于0'],
-      ['12', '-2', '采购数量须大于0'],
+      ['12', '0', '采购数量不能小于1'],
+      ['12', '-2', '采购数量不能小于1'],
+      ['12', String(RANGES.receiptCount.max + 1), `采购数量不能大于${RANGES.receiptCount.max}`],
       ['12', '1.5', '采购数量格式不正确'],
-      ['0', '3', '采购单价须大于0'],
+      ['0', '3', '采购单价不能小于0.01'],
+      ['1000000.01', '3', '采购单价不能大于1000000'],
+      ['999999999999999', '3', '采购单价不能大于1000000'],
+      ['12.345', '3', '采购单价最多2位小数'],
       ['abc', '3', '采购单价格式不正确'],
       ['', '3', '采购单价不能为空'],
     ]) {
       expect((await receipt(costPrice, count)).body).toEqual({ state: 'fail', err })
     }
     expect(await stockOf(app, id, token)).toBe(8)
+    expect((await receipt('1000000', String(RANGES.receiptCount.max))).body).toEqual({ state: 'ok' })
+    const stock = 8 + RANGES.receiptCount.max
+    expect(await stockOf(app, id, token)).toBe(stock)
     const otherKeeper = await signIn(app, KEEPER)
     expect((await call(app, '/api/materials/addStock', { 'x.materialId': String(id), 'x.costPrice': '1', 'x.count': '1' }, otherKeeper)).body).toEqual({ state: 'fail', err: '材料不存在' })
     expect((await info(app, id, otherKeeper)).err).toBe('材料不存在')
-    expect(await stockOf(app, id, token)).toBe(8)
+    expect(await stockOf(app, id, token)).toBe(stock)
   })
 
   it('adds a receipt sent five times at once with one key to the stock once', async () => {
@@ -247,7 +255,7 @@ describe('purchase applications', () => {
   it('keeps an application with the total counted from the lines, lists it as waiting and withdraws it once', async () => {
     const app = await testApp()
     const { token, ids } = await keeperWithMaterials(app)
-    const params = { 'a.reason': '工地备料', 'a.totalAmount': '1', total: '2', ...lines(ids, [['3', '25', '75'], ['2', '10', '99']]) }
+    const params = { 'a.reason': '工地备料', 'a.totalAmount': '1', total: '2', ...lines(ids, [['3', '25', '75'], ['2', '10', '20']]) }
     expect((await call(app, '/api/purchaseApply/save', params, token)).body).toEqual({ state: 'ok' })
     const [row] = await list(app, token, PURCHASE.pending)
     expect(row).toMatchObject({ totalAmount: 95, status: PURCHASE.pending, statusStr: '待审批', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
@@ -255,7 +263,7 @@ describe('purchase applications', () => {
     expect(details).toMatchObject({ reason: '工地备料', refuseReason: '', totalAmount: 95 })
     expect(details.details).toEqual([
       { name: '水泥', brand: '测试品牌', unit: '个', count: 3, price: 25, totalAmount: 75 },
-      { name: '河沙', brand: '测试品牌', unit: '个', count: 2, price: 10, totalAmount: 99 },
+      { name: '河沙', brand: '测试品牌', unit: '个', count: 2, price: 10, totalAmount: 20 },
     ])
 
     expect((await call(app, '/api/purchaseApply/cancel', { id: String(row.id) }, token)).body).toEqual({ state: 'ok' })
@@ -270,6 +278,10 @@ describe('purchase applications', () => {
     ['a second line without its count', { 'x1.count': '' }, '河沙的数量不能为空'],
     ['a unit price of 12.5', { 'x0.price': '12.5' }, '水泥的单价格式不正确'],
     ['a negative line amount', { 'x1.totalAmount': '-1' }, '河沙的采购金额不能小于0'],
+    ['a line amount that is not count × unit price', { 'x1.totalAmount': '999999' }, '河沙的采购金额应为数量×单价'],
+    ['a count past its bound', { 'x1.count': String(RANGES.purchaseCount.max + 1) }, `河沙的数量不能大于${RANGES.purchaseCount.max}`],
+    ['a unit price past its bound', { 'x1.price': String(RANGES.purchasePrice.max + 1) }, `河沙的单价不能大于${RANGES.purchasePrice.max}`],
+    ['count and price of 9×10^15', { 'x1.count': '9000000000000000', 'x1.price': '9000000000000000', 'x1.totalAmount': '0' }, `河沙的数量不能大于${RANGES.purchaseCount.max}`],
     ['a material that does not exist', { 'x1.id': '999999' }, '第2条采购明细的材料不存在'],
     ['another keeper\'s material', { 'x1.id': 'seeded' }, '第2条采购明细的材料不存在'],
   ])('refuses %s and keeps no application', async (_name, change: Record<string, string>, err) => {
@@ -279,6 +291,15 @@ describe('purchase applications', () => {
     if (params['x1.id'] === 'seeded') params['x1.id'] = String((app.db.prepare('SELECT MIN(id) AS id FROM materials').get() as { id: number }).id)
     expect((await call(app, '/api/purchaseApply/save', params, token)).body).toEqual({ state: 'fail', err })
     for (const status of Object.values(PURCHASE)) expect(await list(app, token, status)).toEqual([])
+  })
+
+  it('takes a line at the bounds, whose total stays an exact whole number', async () => {
+    const app = await testApp()
+    const { token, ids } = await keeperWithMaterials(app)
+    const { purchaseCount: count, purchasePrice: price } = RANGES
+    const params = { 'a.reason': '', 'a.totalAmount': '0', total: '2', ...lines(ids, [[String(count.max), String(price.max), String(count.max * price.max)], ['0', '0', '0']]) }
+    expect((await call(app, '/api/purchaseApply/save', params, token)).body).toEqual({ state: 'ok' })
+    expect((await list(app, token, PURCHASE.pending))[0].totalAmount).toBe(count.max * price.max)
   })
 
   it('shows an operator\'s approval and refusal with its reason, and keeps each keeper to his own applications', async () => {

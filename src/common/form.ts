@@ -2,6 +2,7 @@
 // fields; each field name carries "name|label|rule|empty", so a page declares
 // what to test and the engine checks, confirms, sends and runs the follow-up.
 import type { CallPath } from '@contract/calls.ts'
+import { boundOfRule, lengthProblem, rangeProblem } from '@contract/limits.ts'
 import type { Envelope } from './ahead'
 import { kit, getPageRoute, send as sendCall, type Callback, type Refused, type Reply } from './kit'
 import { idCardProblem } from './idCard'
@@ -49,9 +50,11 @@ export function fieldProblem(fieldName: string, value: unknown): string {
   const text = asText(value)
   const range = /^(\d+)~(\d+)$/.exec(rule)
   if (range) {
-    if (text.length < Number(range[1])) return `${label}最少${range[1]}个字符`
-    if (text.length > Number(range[2])) return `${label}最多${range[2]}个字符`
+    const problem = lengthProblem(label, text, { min: Number(range[1]), max: Number(range[2]) })
+    if (problem) return problem
   }
+  const bound = boundOfRule(rule)
+  if (bound) return /^-?\d+(\.\d+)?$/.test(text.trim()) ? rangeProblem(label, Number(text), bound) : `${label}不正确`
   if (rule === 'idcard') return idCardProblem(text)
   const test = rules[rule]
   if (test && !test(text)) return `${label}不正确`

@@ -26,7 +26,11 @@ describe('what the web page shows', () => {
     ['', ''],
     [null, ''],
     [42, ''],
+    // The page policy would block the frame: the page refuses it instead.
+    ['https://elsewhere.example.org/', ''],
+    ['https://example.com.evil.org/', ''],
+    ['https://example.com:8443/', ''],
   ])('%j shows %j', (address, shown) => {
-    expect(embeddableAddress(address)).toBe(shown)
+    expect(embeddableAddress(address, ['https://www.example.com', 'http://example.com', 'https://example.com'])).toBe(shown)
   })
 })

@@ -9,12 +9,12 @@ export function yearsSinceFounding(now: Date = new Date()): number {
   return now.getFullYear() - FOUNDED
 }
 
-/** The address the web page may load: an http(s) address as written, otherwise ''. */
-export function embeddableAddress(address: unknown): string {
+/** The address the web page may load: an http(s) address of one of the `allowed` origins as written, otherwise ''. */
+export function embeddableAddress(address: unknown, allowed: readonly string[]): string {
   if (typeof address !== 'string' || !address.trim()) return ''
   try {
     const url = new URL(address.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+    return (url.protocol === 'http:' || url.protocol === 'https:') && allowed.includes(url.origin) ? url.href : ''
   } catch {
     return ''
   }

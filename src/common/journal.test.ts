@@ -70,9 +70,22 @@ describe('the journal controls', () => {
     expect(journalControls(role, status)).toEqual({ add: role === ROLE.worker && status < 8, comment: supervising, remove: supervising })
   })
 
-  it('reads the status of a query, and none when it is missing', () => {
-    expect(journalControls(String(ROLE.worker), '7').add).toBe(true)
-    expect(journalControls(ROLE.worker, '').add).toBe(false)
+  // The list is also opened without a status, or with 0: the order is taken as open.
+  it.each([
+    [ROLE.worker, '7', { add: true, comment: false, remove: false }],
+    [String(ROLE.worker), '8', { add: false, comment: false, remove: false }],
+    [ROLE.worker, 0, { add: true, comment: false, remove: false }],
+    [ROLE.worker, '0', { add: true, comment: false, remove: false }],
+    [ROLE.worker, '', { add: true, comment: false, remove: false }],
+    [ROLE.worker, undefined, { add: true, comment: false, remove: false }],
+    [ROLE.worker, 'abc', { add: false, comment: false, remove: false }],
+    [ROLE.teamLeader, '', { add: false, comment: true, remove: true }],
+    [String(ROLE.supervisor), undefined, { add: false, comment: true, remove: true }],
+    [ROLE.teamLeader, 99, { add: false, comment: true, remove: true }],
+    [ROLE.shopStaff, '', { add: false, comment: false, remove: false }],
+    ['', '', { add: false, comment: false, remove: false }],
+  ])('role %s with the query status %s', (role, status, controls) => {
+    expect(journalControls(role, status)).toEqual(controls)
   })
 })
 

@@ -2,7 +2,7 @@
 // comments fold, how many chosen photos an entry keeps, and what the device
 // keeps of a journal entry: the progress cache and the entry that could not be saved.
 import type { LogComment, WorkLog } from '@contract/records.ts'
-import { may } from '@contract/rules.ts'
+import { isOneOf, may, rolesFor } from '@contract/rules.ts'
 import { storage } from '@/platform/storage'
 
 export const LOG_PAGE_SIZE = 5
@@ -63,9 +63,18 @@ export function foldText(entry: JournalEntry): string {
   return entry.isshow && unloadedComments(entry) <= 0 ? '收起' : '查看更多'
 }
 
-/** The journal list's controls for a member of `role` on an order in `status`. */
+/**
+ * The journal list's controls for a member of `role` on an order in `status`
+ * as the list's query gives it: an order opened without one (0, empty or
+ * absent) is taken as one still open. Comments and deletions go by role alone.
+ */
 export function journalControls(role: unknown, status: unknown) {
-  return { add: may('writeLog', role, status), comment: may('comment', role, status), remove: may('deleteLog', role, status) }
+  const unknownStatus = status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
+  return {
+    add: unknownStatus ? isOneOf(role, rolesFor('writeLog')) : may('writeLog', role, status),
+    comment: isOneOf(role, rolesFor('comment')),
+    remove: isOneOf(role, rolesFor('deleteLog')),
+  }
 }
 
 /** Of the chosen files, those that still fit beside the `attached` ones: the first of them. */

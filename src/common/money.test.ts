@@ -77,8 +77,8 @@ describe('amounts and card numbers as shown', () => {
   })
 
   it('masks all but the last four digits, and labels a card by its bank and last four', () => {
-    expect(maskCard(VALID)).toBe('**** **** **** *** 2347')
-    expect(maskCard(undefined)).toBe('**** **** **** *** ')
+    expect(maskCard(VALID)).toBe('**** **** **** **** 2347')
+    expect(maskCard(undefined)).toBe('**** **** **** **** ')
     expect(cardLabel({ bankName: '招商银行', cardNum: VALID })).toBe('招商银行（****2347）')
   })
 })

@@ -68,7 +68,7 @@ const last4 = (cardNum: unknown) => String(cardNum ?? '').slice(-4)
 
 /** The card number as the cards and records show it: only its last four digits. */
 export function maskCard(cardNum: unknown): string {
-  return `**** **** **** *** ${last4(cardNum)}`
+  return `**** **** **** **** ${last4(cardNum)}`
 }
 
 /** The entry of a card in the withdrawal's card picker. */

@@ -1,5 +1,6 @@
 // Build settings. The variable names are fixed: other tools build the app with them.
 import { DEV_AMAP_KEY, DEV_SIGN_SECRET } from '@contract/defaults.ts'
+import { webOrigins } from '@contract/webView.ts'
 
 const env = import.meta.env
 const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin
@@ -15,4 +16,6 @@ export const settings = {
   uploadUrl: env.VITE_UPLOAD_URL || `${serviceBase}/upload`,
   amapBase: (env.VITE_AMAP_BASE || `${serviceBase}/amap`).replace(/\/+$/, ''),
   amapKey: env.VITE_AMAP_KEY || DEV_AMAP_KEY,
+  /** the origins the web page may show: the app's own and those of VITE_WEB_ORIGINS */
+  webOrigins: [origin, ...webOrigins(env.VITE_WEB_ORIGINS || undefined)],
 }

@@ -31,7 +31,7 @@ async function run({ offer, confirm = true, download = 200, installs = true }: S
   vi.spyOn(runtime, 'restart').mockImplementation(() => void seen.push('restart'))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(feedback, 'showToast').mockImplementation(({ title }) => void seen.push(`toast ${title}`))
-  vi.spyOn(feedback, 'showLoading').mockImplementation((title) => void seen.push(`loading ${title}`))
+  vi.spyOn(feedback, 'showLoading').mockImplementation((title, mask = true) => void seen.push(`loading ${title}${mask ? ' (masked)' : ''}`))
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => void seen.push('hide loading'))
   vi.spyOn(feedback, 'showModal').mockImplementation(async ({ content, showCancel }) => {
     seen.push(`modal ${content}${showCancel ? ' (with cancel)' : ''}`)
@@ -43,6 +43,9 @@ async function run({ offer, confirm = true, download = 200, installs = true }: S
 
 const NEW = { version: '1.3.0', wgtUrl: 'http://svc/pkg' }
 const ASK = 'modal 检测到有新版本，是否立即更新？ (with cancel)'
+const LOADING = 'loading 更新中… (masked)'
+// The modal's taps go through: the indicator under it has given up its mask.
+const UNMASKED = 'loading 更新中…'
 
 describe('the manual update check', () => {
   it.each([
@@ -50,11 +53,11 @@ describe('the manual update check', () => {
     ['a new version without a package', { offer: { version: '1.3.0', wgtUrl: '' } }, ['toast 当前已是最新版本']],
     ['a failed request', { offer: new Error('offline') }, []],
     ['the offer cancelled', { offer: NEW, confirm: false }, [ASK]],
-    ['a download that is not 200', { offer: NEW, download: 404 }, [ASK, 'loading 更新中…', 'modal 资源更新下载失败', 'hide loading']],
-    ['a download that fails', { offer: NEW, download: 'offline' as const }, [ASK, 'loading 更新中…', 'modal 资源更新下载失败', 'hide loading']],
-    ['a package the runtime refuses', { offer: NEW, installs: false }, [ASK, 'loading 更新中…', 'install', 'hide loading', 'toast 已更新至最新版本']],
-    ['a package installed', { offer: NEW }, [ASK, 'loading 更新中…', 'install', 'modal 更新已完成，即将重启应用', 'hide loading', 'restart']],
-    ['an older version offered counts as new', { offer: { version: '1.2.4', wgtUrl: 'http://svc/pkg' } }, [ASK, 'loading 更新中…', 'install', 'modal 更新已完成，即将重启应用', 'hide loading', 'restart']],
+    ['a download that is not 200', { offer: NEW, download: 404 }, [ASK, LOADING, UNMASKED, 'modal 资源更新下载失败', 'hide loading']],
+    ['a download that fails', { offer: NEW, download: 'offline' as const }, [ASK, LOADING, UNMASKED, 'modal 资源更新下载失败', 'hide loading']],
+    ['a package the runtime refuses', { offer: NEW, installs: false }, [ASK, LOADING, 'install', 'hide loading', 'toast 已更新至最新版本']],
+    ['a package installed', { offer: NEW }, [ASK, LOADING, 'install', UNMASKED, 'modal 更新已完成，即将重启应用', 'hide loading', 'restart']],
+    ['an older version offered counts as new', { offer: { version: '1.2.4', wgtUrl: 'http://svc/pkg' } }, [ASK, LOADING, 'install', UNMASKED, 'modal 更新已完成，即将重启应用', 'hide loading', 'restart']],
   ])('%s', async (_, stage, expected) => {
     expect(await run(stage)).toEqual(expected)
   })

@@ -6,7 +6,13 @@ import { feedback } from '@/platform/feedback'
 import { downloadedWhole, http } from '@/platform/http'
 import { runtime } from '@/platform/runtime'
 
-const notice = (content: string) => feedback.showModal({ title: '提示', content, showCancel: false })
+// The indicator stays up under the modal and goes with it; its mask would take
+// the modal's taps, so it gives the mask up first.
+async function noticeOverLoading(content: string): Promise<void> {
+  feedback.showLoading('更新中…', false)
+  await feedback.showModal({ title: '提示', content, showCancel: false })
+  feedback.hideLoading()
+}
 
 /** Settles once the check is over: after the answer, the cancel or the last modal. */
 async function checkNow(installed: string): Promise<void> {
@@ -25,8 +31,7 @@ async function checkNow(installed: string): Promise<void> {
   feedback.showLoading('更新中…', true)
   const pkg = await http.download(String(offer!.wgtUrl)).catch(() => undefined)
   if (!pkg || !downloadedWhole(pkg)) {
-    await notice('资源更新下载失败')
-    feedback.hideLoading()
+    await noticeOverLoading('资源更新下载失败')
     return
   }
   const installedOk = await new Promise<boolean>((resolve) =>
@@ -40,8 +45,7 @@ async function checkNow(installed: string): Promise<void> {
     feedback.showToast({ title: '已更新至最新版本', icon: 'none' })
     return
   }
-  await notice('更新已完成，即将重启应用')
-  feedback.hideLoading()
+  await noticeOverLoading('更新已完成，即将重启应用')
   runtime.restart()
 }
 

@@ -80,6 +80,11 @@ describe('the checks before a purchase request is sent', () => {
     ['a reason of 300 characters', [ok('水泥')], '因'.repeat(300), ''],
     ['a reason of 301 characters and no line', [], '因'.repeat(301), ''],
     ['a later line whose amount is missing after a long reason', [ok('水泥'), line('河沙', '2', '10', '')], '因'.repeat(301), '请正确填写填写河沙的采购金额'],
+    // What the form passes is then held to the contract's bounds, as the service holds it.
+    ['a line amount typed by hand that is not count × unit price', [ok('水泥'), line('河沙', '2', '3', '999999')], '', '河沙的采购金额应为数量×单价'],
+    ['a count past its bound', [line('水泥', '100001', '1', 100001)], '', '水泥的数量不能大于100000'],
+    ['a unit price past its bound', [line('水泥', '1', '1000001', 1000001)], '', '水泥的单价不能大于1000000'],
+    ['count and unit price at their bounds', [line('水泥', '100000', '1000000', 100000000000)], '', ''],
   ])('%s', (_name, lines, reason, message) => {
     expect(purchaseProblem(lines, reason)).toBe(message)
   })

@@ -1,6 +1,7 @@
 // The warehouse pages' shared rules: the paged material lists, the purchase
 // hand-off between the selection page and the purchase form through the
 // device store, the purchase lines' arithmetic and the checks before sending.
+import { RANGES, lineAmountProblem, rangeProblem } from '@contract/limits.ts'
 import { LINE_STATUS, PURCHASE } from '@contract/rules.ts'
 import type { Material, PurchaseParams } from '@contract/warehouse.ts'
 import { pagedList, type PagedList } from './paging'
@@ -158,7 +159,19 @@ export function purchaseProblem(lines: readonly PurchaseLine[], reason: string):
     else if (isBlank(line.totalAmount) || line.totalAmount === 0 || below0(line.totalAmount)) problem = `请正确填写填写${name}的采购金额`
     else if ([...reason].length > REASON_MAX) problem = `采购事由不能超过${REASON_MAX}字`
   }
-  return problem
+  return problem || lines.map(boundsProblem).find(Boolean) || ''
+}
+
+/** What the service would refuse of a line that passed the form's own tests: a bound of the contract, or an amount that is not count × price. */
+function boundsProblem(line: PurchaseLine): string {
+  const name = line.name ?? ''
+  const [count, price, amount] = [line.count, line.price, line.totalAmount].map(Number)
+  return (
+    rangeProblem(`${name}的数量`, count, RANGES.purchaseCount) ||
+    rangeProblem(`${name}的单价`, price, RANGES.purchasePrice) ||
+    rangeProblem(`${name}的采购金额`, amount, RANGES.purchaseAmount) ||
+    lineAmountProblem(name, count, price, amount)
+  )
 }
 
 const orZero = (value: string | number) => (isBlank(value) ? 0 : value)

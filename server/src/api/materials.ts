@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { RANGES } from '../../../contract/limits.ts'
 import { WAREHOUSE_KEEPERS } from '../../../contract/rules.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import { ownMedia } from '../storage.ts'
@@ -8,7 +9,6 @@ const TEXT_MAX = 100
 const REMARK_MIN = 2
 const REMARK_MAX = 300
 const PICS_MAX = 30
-const RECEIPT_MAX = 1_000_000
 
 const length = (text: string) => [...text].length
 
@@ -88,18 +88,13 @@ export default async function materialsApi(app: FastifyInstance): Promise<void> 
       member: WAREHOUSE_KEEPERS,
       params: {
         'x.materialId': { rule: 'id', label: '材料' },
-        'x.costPrice': { rule: 'number', label: '采购单价' },
-        'x.count': { rule: 'int', label: '采购数量' },
+        'x.costPrice': { rule: 'number', label: '采购单价', bound: RANGES.receiptPrice },
+        'x.count': { rule: 'int', label: '采购数量', bound: RANGES.receiptCount },
       },
     },
     ({ db, member, params, refuse, now }) => {
-      const costPrice = params['x.costPrice']
-      const count = params['x.count']
-      if (costPrice <= 0) refuse('采购单价须大于0')
-      if (count <= 0) refuse('采购数量须大于0')
-      if (count > RECEIPT_MAX) refuse(`采购数量不能超过${RECEIPT_MAX}`)
       if (!ownMaterial(db, member.id, params['x.materialId'])) refuse('材料不存在')
-      addReceipt(db, params['x.materialId'], count, costPrice, now)
+      addReceipt(db, params['x.materialId'], params['x.count'], params['x.costPrice'], now)
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PcClassifyOption, PcOrderRow } from '../../../contract/pcOrder.ts'
+import { LENGTHS } from '../../../contract/limits.ts'
 import { PC_ORDER_ROLES, PC_STATUS, PC_STATUS_CODES, PC_STATUS_LABELS, PC_STEPS, pcStep, type PcStatusCode } from '../../../contract/rules.ts'
 import { prepared, type Db } from '../db/index.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
@@ -81,9 +82,9 @@ export default async function pcOrderApi(app: FastifyInstance): Promise<void> {
     {
       ...members,
       params: {
-        'x.contacts': { rule: 'text', label: '联系人' },
+        'x.contacts': { rule: 'text', label: '联系人', bound: LENGTHS.contacts },
         'x.mobile': { rule: 'text', label: '手机' },
-        'x.address': { rule: 'text', label: '详细地址' },
+        'x.address': { rule: 'text', label: '详细地址', bound: LENGTHS.address },
         'x.problemDesc': { rule: 'text', label: '问题描述' },
         'x.classifies': { rule: 'text', label: '维修类型' },
         'x.panorama': { rule: 'text', label: '全貌图片' },

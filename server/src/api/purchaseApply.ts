@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { RANGES, lineAmountProblem } from '../../../contract/limits.ts'
 import { PURCHASE, PURCHASE_CODES, WAREHOUSE_KEEPERS, mayCancelPurchase } from '../../../contract/rules.ts'
 import { defineCall, pageParams, paged, parseParams, requestParams, type ParamSpecs } from '../http.ts'
 import { applyRecord, insertPurchase, moveApplication, ownMaterial, purchaseDetails, purchaseQuery, type PurchaseLineInput } from '../warehouse.ts'
@@ -15,7 +16,7 @@ export default async function purchaseApplyApi(app: FastifyInstance): Promise<vo
       params: {
         'a.reason': { rule: 'text?', label: '采购事由' },
         // The total shown on the form; the one kept is counted here from the lines.
-        'a.totalAmount': { rule: 'number?', label: '采购总金额' },
+        'a.totalAmount': { rule: 'number?', label: '采购总金额', bound: RANGES.purchaseTotal },
         total: { rule: 'int', label: '采购明细' },
       },
     },
@@ -33,16 +34,15 @@ export default async function purchaseApplyApi(app: FastifyInstance): Promise<vo
         const material = ownMaterial(db, member.id, ids.params[`x${i}.id`] as number)
         if (!material) return refuse(`第${i + 1}条采购明细的材料不存在`)
         const specs: ParamSpecs = {
-          [`x${i}.count`]: { rule: 'int', label: `${material.name}的数量` },
-          [`x${i}.price`]: { rule: 'int', label: `${material.name}的单价` },
-          [`x${i}.totalAmount`]: { rule: 'int', label: `${material.name}的采购金额` },
+          [`x${i}.count`]: { rule: 'int', label: `${material.name}的数量`, bound: RANGES.purchaseCount },
+          [`x${i}.price`]: { rule: 'int', label: `${material.name}的单价`, bound: RANGES.purchasePrice },
+          [`x${i}.totalAmount`]: { rule: 'int', label: `${material.name}的采购金额`, bound: RANGES.purchaseAmount },
         }
         const amounts = parseParams(specs, raw)
         if ('err' in amounts) return refuse(amounts.err)
         const [count, price, totalAmount] = Object.keys(specs).map((name) => amounts.params[name] as number)
-        for (const [name, value] of [['数量', count], ['单价', price], ['采购金额', totalAmount]] as const) {
-          if (value < 0) refuse(`${material.name}的${name}不能小于0`)
-        }
+        const mismatch = lineAmountProblem(material.name, count, price, totalAmount)
+        if (mismatch) refuse(mismatch)
         lines.push({ materialId: material.id, count, price, totalAmount })
       }
       db.transaction(() => insertPurchase(db, member.id, reason, lines, now))()

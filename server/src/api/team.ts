@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { LENGTHS } from '../../../contract/limits.ts'
 import { ACCOUNT, TEAMS, teamLedBy, type Team } from '../../../contract/rules.ts'
 import type { WorkerDetails } from '../../../contract/team.ts'
 import { memberCounters } from '../counters.ts'
@@ -25,7 +26,7 @@ function fromIdNumber(idNum: string, now: number): { age: number | null; sexStr:
 }
 
 const newMemberParams = {
-  realName: { rule: 'text', label: '姓名' },
+  realName: { rule: 'text', label: '姓名', bound: LENGTHS.personName },
   mobile: { rule: 'text', label: '手机号' },
 } as const
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { prepared, type Db } from '../db/index.ts'
 import type { LogComment, WorkLog } from '../../../contract/records.ts'
 import { may, rolesFor } from '../../../contract/rules.ts'
-import { defineCall, pageParams, paged } from '../http.ts'
+import { PAGE_KEYS, defineCall, pageParams, paged, type PageQuery } from '../http.ts'
 import type { MemberRecord } from '../members.ts'
 import { ownMedia } from '../storage.ts'
 import { formatTime, touchOrder, visibleOrder, visibleTo } from '../workOrders.ts'
@@ -33,11 +33,16 @@ interface CommentRow {
   memberHeaderImgUrl: string
 }
 
-const LOG_SELECT = `SELECT l.id, l.orderId, l.progress, l.weather, l.content, l.pics, l.voice, l.voiceSecs, l.createTime,
-  COALESCE(m.realName, '') AS realName, COALESCE(m.headerImgUrl, '') AS headerImgUrl
-FROM work_logs l LEFT JOIN members m ON m.id = l.memberId
-WHERE l.orderId = ?
-ORDER BY l.createTime DESC, l.id DESC`
+/** An order's journal, latest first; an order may gather tens of thousands of entries, so a page is read by its keys. */
+const logQuery = (orderId: number): PageQuery => ({
+  keySql: 'SELECT id FROM work_logs WHERE orderId = ? ORDER BY createTime DESC, id DESC',
+  sql: `SELECT l.id, l.orderId, l.progress, l.weather, l.content, l.pics, l.voice, l.voiceSecs, l.createTime,
+    COALESCE(m.realName, '') AS realName, COALESCE(m.headerImgUrl, '') AS headerImgUrl
+  FROM work_logs l LEFT JOIN members m ON m.id = l.memberId
+  WHERE l.id IN (${PAGE_KEYS})`,
+  countSql: 'SELECT COALESCE((SELECT n FROM work_log_counts WHERE orderId = ?), 0) AS n',
+  args: [orderId],
+})
 
 /** Comments that an entry of the list carries: enough for the fold and "查看更多"; the rest are paged. */
 export const COMMENTS_PER_LOG = 20
@@ -80,7 +85,7 @@ export default async function workOrderLogApi(app: FastifyInstance): Promise<voi
     ({ db, member, params, refuse }) => {
       const orderId = params['twol.orderId']
       if (!visibleOrder(db, member, orderId)) refuse('工单不存在')
-      const page = paged<LogRow>(db, { sql: LOG_SELECT, args: [orderId] }, params.pageNumber, params.pageSize)
+      const page = paged<LogRow>(db, logQuery(orderId), params.pageNumber, params.pageSize)
       const comments = commentsOf(db, page.list.map((row) => row.id))
       return {
         page: {

@@ -1,6 +1,7 @@
 // The site-work calls of the /api/workerOrder family: a shop staff member's
 // visit report with the end of the visit, and a team leader's wage settlement.
 import type { FastifyInstance } from 'fastify'
+import { LENGTHS } from '../../../contract/limits.ts'
 import { PHOTOS_MAX, type VisitReport } from '../../../contract/site.ts'
 import { may, rolesFor } from '../../../contract/rules.ts'
 import type { Db } from '../db/index.ts'
@@ -50,7 +51,7 @@ export default async function workerOrderSiteApi(app: FastifyInstance): Promise<
       member: rolesFor('visitReport'),
       params: {
         orderId: { rule: 'id', label: '工单ID' },
-        problemDesc: { rule: 'text?', label: '问题描述' },
+        problemDesc: { rule: 'text?', label: '问题描述', bound: LENGTHS.visitProblem },
         panorama: { rule: 'text?', label: '全景图片' },
         detailPics: { rule: 'text?', label: '细节图片' },
       },

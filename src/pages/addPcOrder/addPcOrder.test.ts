@@ -149,6 +149,8 @@ describe('raising a property-company order', () => {
     ['no overview photo', FILLED, 1, '请上传全貌图片'],
     ['no detail photo', FILLED, 2, '请上传细节图片'],
     ['an empty contact before everything else', { ...FILLED, 联系人: '' }, 0, '请输入联系人'],
+    ['a contact of 21 characters', { ...FILLED, 联系人: '联'.repeat(21) }, 0, '联系人最多20个字符'],
+    ['an address of 101 characters', { ...FILLED, 详细地址: '址'.repeat(101) }, 0, '详细地址最多100个字符'],
   ])('refuses %s with its message and sends nothing', async (_name, text, steps, message) => {
     const fake = service()
     store()

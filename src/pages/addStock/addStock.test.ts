@@ -32,6 +32,12 @@ describe('a stock receipt', () => {
   it.each([
     ['', '3', '请输入采购单价'],
     ['12.5', '', '请输入采购数量'],
+    // The contract's bounds, tested before sending with the stand-in's messages.
+    ['0', '3', '采购单价不能小于0.01'],
+    ['1000000000000000', '3', '采购单价不能大于1000000'],
+    ['12.345', '3', '采购单价最多2位小数'],
+    ['12', '0', '采购数量不能小于1'],
+    ['12', '1000001', '采购数量不能大于1000000'],
   ])('with a unit price of "%s" and a count of "%s" says %s and sends nothing', async (costPrice, count, message) => {
     const service = fakeService().on('/api/materials/info', { state: 'ok', data: material })
     await openPage(STOCK)
@@ -56,11 +62,11 @@ describe('a stock receipt', () => {
   })
 
   it('keeps the typed receipt when it is refused', async () => {
-    fakeService().on('/api/materials/info', { state: 'ok', data: material }).on('/api/materials/addStock', { state: 'fail', err: '采购数量须大于0' })
+    fakeService().on('/api/materials/info', { state: 'ok', data: material }).on('/api/materials/addStock', { state: 'fail', err: '材料不存在' })
     await openPage(STOCK)
-    await receive('12', '0')
-    expect(toasts()).toContain('采购数量须大于0')
-    expect([field('单位:元').value, field('请输入采购数量').value]).toEqual(['12', '0'])
+    await receive('12', '3')
+    expect(toasts()).toContain('材料不存在')
+    expect([field('单位:元').value, field('请输入采购数量').value]).toEqual(['12', '3'])
     expect(pageStack.current()?.route).toBe('pages/addStock/addStock')
   })
 })

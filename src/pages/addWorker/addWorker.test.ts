@@ -41,6 +41,7 @@ describe('the add pages of the teams', () => {
     ['an empty name', '', '13700001111', '请输入姓名'],
     ['an empty mobile', '张三', '', '请输入手机号'],
     ['a mobile whose second digit is 2', '张三', '12700001111', '手机号不正确'],
+    ['a name of 21 characters', '王'.repeat(21), '13700001111', '姓名最多20个字符'],
   ])('refuses %s and sends nothing', async (_name, realName, mobile, message) => {
     const service = fakeService()
     await openPage('/pages/addWorker/addWorker')

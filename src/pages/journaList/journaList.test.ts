@@ -142,13 +142,16 @@ describe('the work log list', () => {
   it.each([
     [ROLE.worker, 1, true, false],
     [ROLE.worker, 7, true, false],
-    [ROLE.worker, '', false, false],
+    // Opened without a status the order counts as open.
+    [ROLE.worker, '', true, false],
+    [ROLE.worker, 0, true, false],
     [ROLE.worker, 8, false, false],
     [ROLE.teamLeader, 5, false, true],
+    [ROLE.teamLeader, '', false, true],
     [ROLE.supervisor, 10, false, true],
     [ROLE.shopStaff, 5, false, false],
     [ROLE.materialsKeeper, 3, false, false],
-  ])('role %i at status %i: "添加" %s, "指导" and "删除日志" %s', async (role, status, add, supervise) => {
+  ])('role %i at status %j: "添加" %s, "指导" and "删除日志" %s', async (role, status, add, supervise) => {
     signedInAs(role)
     journal(() => [log(1), log(2)])
     await openPage(url(status))

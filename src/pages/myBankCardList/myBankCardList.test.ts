@@ -23,7 +23,7 @@ describe('the bank card list', () => {
     await openPage(LIST)
     const first = topPage().querySelector('.money-card')!
     expect(first.querySelector('.money-card__holder')?.textContent).toBe('林小北')
-    expect(first.querySelector('.money-card__number')?.textContent).toBe('**** **** **** *** 0001')
+    expect(first.querySelector('.money-card__number')?.textContent).toBe('**** **** **** **** 0001')
     expect(tags()).toEqual(['mark:默认', 'button:设为默认'])
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/static/imgs/tag.png')
   })

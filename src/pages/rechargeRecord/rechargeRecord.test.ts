@@ -25,7 +25,7 @@ describe('the withdrawal records', () => {
     expect(paid.textContent).toContain('已打款')
     expect(amountOf(paid).textContent).toBe('120.50')
     expect(amountOf(paid).classList).toContain('money-entry__amount--green')
-    expect(paid.querySelector('.money-entry__note')?.textContent).toBe('卡号：**** **** **** *** 2347')
+    expect(paid.querySelector('.money-entry__note')?.textContent).toBe('卡号：**** **** **** **** 2347')
     expect(amountOf(refused).classList).toContain('money-entry__amount--red')
     expect(refused.querySelector('.money-entry__note')?.textContent).toBe('原因：户名不符')
   })

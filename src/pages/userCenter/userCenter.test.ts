@@ -57,7 +57,7 @@ describe('the user centre', () => {
     signedIn(fields)
     await openPage(CENTRE)
     expect(topPage().querySelector('.centre-header')?.textContent).toContain('王建国')
-    expect(topPage().querySelector<HTMLImageElement>('.centre-header__picture')?.getAttribute('src')).toBe('/static/logo.svg')
+    expect(topPage().querySelector<HTMLImageElement>('.centre-header__picture')?.getAttribute('src')).toBe('/icons/icon-192.png')
     expect(balance()).toBe(line)
     expect(rows()).toEqual([...entries, '推送通知', '关于Marnexo', '联系我们', '版本'])
     expect(topPage().querySelector('.menu-list__tab--active')?.textContent?.trim()).toBe('我的')

@@ -141,6 +141,18 @@ CREATE TABLE IF NOT EXISTS work_logs (
 );
 CREATE INDEX IF NOT EXISTS work_logs_order ON work_logs (orderId, createTime);
 
+-- An order's journal may run to tens of thousands of entries: its list reads the count here, not by counting them.
+CREATE TABLE IF NOT EXISTS work_log_counts (
+  orderId INTEGER PRIMARY KEY REFERENCES work_orders (id) ON DELETE CASCADE,
+  n INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS work_log_counted AFTER INSERT ON work_logs BEGIN
+  INSERT INTO work_log_counts (orderId, n) VALUES (NEW.orderId, 1) ON CONFLICT (orderId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS work_log_uncounted AFTER DELETE ON work_logs BEGIN
+  UPDATE work_log_counts SET n = n - 1 WHERE orderId = OLD.orderId;
+END;
+
 CREATE TABLE IF NOT EXISTS work_log_comments (
   id INTEGER PRIMARY KEY,
   logId INTEGER NOT NULL REFERENCES work_logs (id) ON DELETE CASCADE,
@@ -446,7 +458,7 @@ function seedLogs(
   })
 }
 
-/** A database made before the orders kept their activeTime gets the column and its copies, filled in. */
+/** A database made before the orders kept their activeTime or their journals' counts gets them, filled in. */
 function upgrade(db: Db): void {
   const columns = (table: string) => db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name)
   const missing = (table: string) => {
@@ -461,6 +473,10 @@ function upgrade(db: Db): void {
     if (!missing(table)) continue
     db.exec(`ALTER TABLE ${table} ADD COLUMN activeTime INTEGER;
       UPDATE ${table} SET activeTime = (SELECT activeTime FROM work_orders WHERE id = ${table}.orderId);`)
+  }
+  if (columns('work_logs').length > 0 && columns('work_log_counts').length === 0) {
+    db.exec(`CREATE TABLE work_log_counts (orderId INTEGER PRIMARY KEY REFERENCES work_orders (id) ON DELETE CASCADE, n INTEGER NOT NULL);
+      INSERT INTO work_log_counts (orderId, n) SELECT orderId, COUNT(*) FROM work_logs GROUP BY orderId;`)
   }
 }
 
