@@ -36,6 +36,36 @@ test.describe('the worker answers offers on the board', () => {
     await expect(rowOf(board.locator('.board__working'), orderId).getByRole('button', { name: '工作日志' })).toBeVisible()
   })
 
+  test('an offer accepted without a network goes once it is back; refused then, its item says why, and signing out asks first', async ({ page, context }) => {
+    const orderId = await offered(page)
+    const board = topPage(page)
+    await expect(rowOf(board.locator('.board__arranged'), orderId)).toBeVisible()
+    // Once the app is on the device, even its first tap needs no network: the modal's code is there too.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller)
+    await context.setOffline(true)
+    await rowOf(board.locator('.board__arranged'), orderId).getByRole('button', { name: '接受' }).click()
+    await confirm(page, '是否接受该工单？')
+    await expect(page.locator('.van-toast').filter({ hasText: '已保存，联网后自动发送' })).toBeVisible()
+    const badge = board.getByRole('button', { name: '待发送 1 条' })
+    await expect(badge).toBeVisible()
+
+    // Meanwhile the order moved on without him.
+    await operator(page.request, 'orders/status', { orderId, status: 9 })
+    await context.setOffline(false)
+    await badge.click()
+    const item = page.locator('.outbox-sheet__item')
+    await expect(item).toContainText('失败')
+    await expect(item).toContainText('当前状态不能接单')
+    await page.locator('.outbox-sheet').getByRole('button', { name: '关闭' }).click()
+
+    await page.goto('/#/pages/userCenter/userCenter')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('还有1条记录待发送，退出登录后将丢失，是否退出登录？')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expectRoute(page, 'userCenter')
+  })
+
   test('a refused offer is gone from the board', async ({ page }) => {
     const orderId = await offered(page)
 

@@ -2,23 +2,13 @@
 // how long to wait, and nothing of it is done.
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isWrite } from '../../contract/writes.ts'
 import { isCallPath, requestParams, type Envelope } from './http.ts'
 import { LIMIT_MESSAGES, type Limits } from './limits.ts'
 import { memberOfToken } from './tokens.ts'
 
 const SEND_CODE = '/api/member/sendCode'
 const CODE_CHECKS = new Set(['/api/member/staffLogin', '/api/member/registWorkerLeader', '/api/member/registDistribution'])
-
-// The calls that only read, by the last part of their path; any other call
-// counts as a write, so that a new call is limited until it is named here.
-const READS = new Set([
-  'arrangePage', 'checkToken', 'commentPage', 'count', 'detail', 'findData', 'getArrangeWorkerList', 'getProgress',
-  'getToken', 'info', 'list', 'listForOrder', 'myOrders', 'myQrcode', 'myWorkerList', 'options', 'pcStaffList',
-  'preparedPage', 'problemInfo', 'recentList', 'shopServicerList', 'simpleInfo', 'smInfo', 'speardList',
-  'workerInfo', 'workerList', 'workingPage', 'globalData',
-])
-
-export const isWrite = (path: string) => !READS.has(path.slice(path.lastIndexOf('/') + 1))
 
 export async function requestLimits(app: FastifyInstance, limits: Limits): Promise<void> {
   // Only the checks below count: the plugin's own hook would answer 429 to every route.

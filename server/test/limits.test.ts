@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TEST_LIMITS, type Limits } from '../src/limits.ts'
-import { isWrite } from '../src/rateLimits.ts'
+import { isWrite } from '../../contract/writes.ts'
 import { signIn, signed, testApp } from './helpers.ts'
 
 const LEADER = '13800000003'
