@@ -323,6 +323,15 @@ function crowdedBars(page: Page, least: number) {
   )
 }
 
+/** Back actions that show only the arrow: every page writes "‹ 返回" in full. */
+function bareBackActions(page: Page) {
+  return topPage(page).evaluate((host) =>
+    [...host.querySelectorAll<HTMLElement>('button, a[href]')]
+      .filter((el) => el.checkVisibility() && (el.getAttribute('aria-label') ?? el.textContent?.trim()) === '返回' && !el.innerText.includes('返回'))
+      .map((el) => el.className),
+  )
+}
+
 /** Every font drawn `scale` times larger, as a phone set to large text draws it. */
 function scaleText(page: Page, scale: number) {
   return page.evaluate((factor) => {
@@ -407,18 +416,20 @@ test.describe('every built page, for a member who uses it', () => {
         const violations = await seriousViolations(page)
         const { small, offCentre, smallest } = await tapTargets(page)
         const opposites = await crowdedOpposites(page, OPPOSITE_GAP)
+        const bareBacks = await bareBackActions(page)
         await page.setViewportSize({ width: 360, height: 640 })
         await scaleText(page, TEXT_SCALE)
         const broken = await brokenLabels(page)
         const bars = await crowdedBars(page, BAR_GAP)
         test.info().annotations.push({
           type: 'measure',
-          description: JSON.stringify({ name, who, axe: violations.length, smallest, small, offCentre, opposites, broken: broken.length, bars }),
+          description: JSON.stringify({ name, who, axe: violations.length, smallest, small, offCentre, opposites, bareBacks, broken: broken.length, bars }),
         })
         expect.soft(violations, 'serious or critical axe findings').toEqual([])
         expect.soft(small, 'targets under 44×44 px').toEqual([])
         expect.soft(offCentre, 'hit areas not centred on what is drawn').toEqual([])
         expect.soft(opposites, `opposite actions under ${OPPOSITE_GAP} px apart`).toEqual([])
+        expect.soft(bareBacks, 'back actions without their text').toEqual([])
         expect.soft(broken, 'labels that break at 360 px with 130 % text').toEqual([])
         expect.soft(bars, 'bar titles that run into an action at 360 px with 130 % text').toEqual([])
       })
