@@ -6,6 +6,7 @@ import { routes } from './app/routes'
 import { launch } from './app/launch'
 import { createShell } from './app/shell'
 import { watchNetwork } from './platform/network'
+import { watchInputModality } from './platform/inputModality'
 import { feedback } from './platform/feedback'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
@@ -14,6 +15,7 @@ import './styles/index.css'
 import './app/startParts'
 
 watchNetwork()
+watchInputModality()
 pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
 
