@@ -4,9 +4,9 @@
 import { computed, reactive, toRaw } from 'vue'
 import { keepChosen } from './journal'
 import { upload } from './upload'
-import { feedback } from '@/platform/feedback'
+import { feedback, type ModalOptions } from '@/platform/feedback'
 import { http } from '@/platform/http'
-import { media } from '@/platform/media'
+import { media, type ChooseImageOptions } from '@/platform/media'
 import { onUnload } from '@/platform/page'
 
 export type PhotoState = 'uploading' | 'done' | 'failed'
@@ -24,7 +24,19 @@ export interface PhotoTile {
 
 let nextId = 1
 
-export function usePhotoUploads(limit: number) {
+/**
+ * How a list takes photos: how many one choice offers and from where, and
+ * whether a choice may carry the list beyond `limit` (the add tile still hides at it).
+ */
+export interface PhotoChoice extends Pick<ChooseImageOptions, 'count' | 'sourceType'> {
+  overfill?: boolean
+  /** the question before a photo is removed */
+  ask?: Pick<ModalOptions, 'content' | 'cancelText' | 'confirmText'>
+}
+
+const REMOVE_QUESTION = { content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' }
+
+export function usePhotoUploads(limit: number, choice: PhotoChoice = {}) {
   const tiles = reactive<PhotoTile[]>([])
   const addresses = computed(() => tiles.filter((t) => t.state === 'done').map((t) => t.address))
   const locals = new Set<string>()
@@ -73,9 +85,9 @@ export function usePhotoUploads(limit: number) {
   }
 
   async function choose() {
-    const { files, refused } = await media.chooseImage({ count: limit, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    const { files, refused } = await media.chooseImage({ count: choice.count ?? limit, sizeType: ['original', 'compressed'], sourceType: choice.sourceType ?? ['album', 'camera'] })
     if (refused) feedback.showToast({ title: '请选择图片文件', icon: 'none' })
-    const kept = keepChosen(tiles.length, files, limit)
+    const kept = choice.overfill ? files : keepChosen(tiles.length, files, limit)
     if (!kept.length) return
     const added = kept.map((file): PhotoTile => ({ id: nextId++, src: local(file), address: '', state: 'uploading', progress: 0, file }))
     tiles.push(...added)
@@ -85,7 +97,7 @@ export function usePhotoUploads(limit: number) {
   const retry = (tile: PhotoTile) => send([tile])
 
   async function remove(tile: PhotoTile) {
-    const confirmed = await feedback.showModal({ title: '提示', content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' })
+    const confirmed = await feedback.showModal({ title: '提示', ...(choice.ask ?? REMOVE_QUESTION) })
     const at = tiles.indexOf(tile)
     if (!confirmed || at < 0) return
     tiles.splice(at, 1)
@@ -96,9 +108,14 @@ export function usePhotoUploads(limit: number) {
     if (tile.state === 'done') media.previewImage(addresses.value, tile.address)
   }
 
-  /** Photos already stored, as a kept entry or a saved report holds them. */
-  function restore(list: string[]) {
-    tiles.splice(0, tiles.length, ...list.slice(0, limit).map((address): PhotoTile => ({ id: nextId++, src: address, address, state: 'done', progress: 100 })))
+  /**
+   * Photos as a kept entry or a saved report holds them: stored ones by address,
+   * and from a draft the files never uploaded, shown as failed for a retry.
+   */
+  function restore(list: readonly (string | Blob)[]) {
+    const tile = (part: string | Blob): PhotoTile =>
+      typeof part === 'string' ? { id: nextId++, src: part, address: part, state: 'done', progress: 100 } : { id: nextId++, src: local(part), address: '', state: 'failed', progress: 0, file: part }
+    tiles.splice(0, tiles.length, ...(choice.overfill ? list : list.slice(0, limit)).map(tile))
   }
 
   /** Why the list cannot be sent yet, or '' when every photo is stored. */
