@@ -1,8 +1,10 @@
 // How a page hands a site write to the outbox: one at a time behind the
 // loading mask, and what follows it only while the page is still on the stack.
 // A refusal is a toast unless the page shows it its own way.
+import { computed } from 'vue'
+import type { QueuedPath } from '@contract/writes.ts'
 import type { Envelope } from './ahead'
-import { saveOnSite, type NewItem } from './outbox'
+import { outbox, saveOnSite, type NewItem, type OutboxState } from './outbox'
 import { SENDING_TEXT } from './pageRecipe'
 import { feedback, type ModalOptions } from '@/platform/feedback'
 import { onShow, usePage } from '@/platform/page'
@@ -55,11 +57,17 @@ export function useSiteSave() {
     if (confirmed && alive()) await save(write, done, refused)
   }
 
-  return {
-    save,
-    confirm,
-    get sending() {
-      return sending
-    },
-  }
+  return { save, confirm }
 }
+
+/** The records whose write of `path` waits in the outbox, by the parameter `idParam` that names them, with how it stands there. */
+export function useWaiting(path: QueuedPath, idParam: string) {
+  return computed(() => {
+    const waiting: Record<string, OutboxState> = {}
+    for (const item of outbox.mine()) if (item.path === path) waiting[String(item.params[idParam])] = item.state
+    return waiting
+  })
+}
+
+/** What a record whose write waits says in place of its buttons. */
+export const waitingText = (state: OutboxState) => (state === 'failed' ? '发送失败' : '待发送')

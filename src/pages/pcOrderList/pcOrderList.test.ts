@@ -82,7 +82,7 @@ describe('the property-company order list', () => {
     expect(descs()).toEqual(['问题描述：问题1'])
   })
 
-  it('a stage change made without a network waits in the outbox and leaves the list as it is', async () => {
+  it('a stage change made without a network waits in the outbox and leaves the list as it is, the entry saying it waits', async () => {
     const service = orders([{ id: 1, status: 1 }]).on('/api/pcOrder/changeStatus', { state: 'ok' })
     await openPage(PAGE)
     network.offline = true
@@ -95,6 +95,8 @@ describe('the property-company order list', () => {
       expect(service.callsTo('/api/pcOrder/changeStatus')).toEqual([])
       expect(outbox.mine()).toEqual([expect.objectContaining({ label: '工单进度', params: { id: 1, status: 2 } })])
       expect(service.callsTo('/api/pcOrder/list')).toHaveLength(1)
+      expect(entry(1).querySelector('.pc-entry__bottom')?.textContent).toContain('待发送')
+      expect(stageButtons(1)).toEqual([])
     } finally {
       network.offline = false
     }
