@@ -188,13 +188,19 @@ test('stored markup shows as harmless markup and runs nothing', async ({ page })
   expect(dialogs).toBe(0)
 })
 
-test('a shop staff member edits the visit report, submits it and ends the visit', async ({ page }) => {
+/** An order whose leak a shop's staff member, signed in, is to visit. */
+async function visitToMake(page: Page) {
   const leader = await newMember(page.request, { role: 3 })
   const orderId = await newOrder(page.request, leader.mobile, { status: 1, problemDesc: '卫生间漏水' })
   const shop = await newMember(page.request, { role: 10 })
   const staff = await newMember(page.request, { role: 7, leaderMobile: shop.mobile })
   await operator(page.request, 'orders/visit', { orderId, shopMobile: shop.mobile, visitorMobile: staff.mobile, visitReason: '上门查看漏水点' })
   await signInAs(page, staff.mobile)
+  return { orderId, staff }
+}
+
+test('a shop staff member edits the visit report, submits it and ends the visit', async ({ page }) => {
+  const { orderId, staff } = await visitToMake(page)
 
   // The board's "重新编辑" opens the report, which goes back there at the end of the visit.
   await page.goto('/#/pages/home/home')
@@ -235,12 +241,7 @@ test('a shop staff member edits the visit report, submits it and ends the visit'
 })
 
 test('a visit report left with a photo it could not upload comes back after a reload and is stored with that photo', async ({ page }) => {
-  const leader = await newMember(page.request, { role: 3 })
-  const orderId = await newOrder(page.request, leader.mobile, { status: 1, problemDesc: '卫生间漏水' })
-  const shop = await newMember(page.request, { role: 10 })
-  const staff = await newMember(page.request, { role: 7, leaderMobile: shop.mobile })
-  await operator(page.request, 'orders/visit', { orderId, shopMobile: shop.mobile, visitorMobile: staff.mobile, visitReason: '上门查看漏水点' })
-  await signInAs(page, staff.mobile)
+  const { orderId, staff } = await visitToMake(page)
   const url = `/#/pages/shopEmployee/shopEmployee?orderId=${orderId}`
   await page.goto(url)
   const report = topPage(page)
