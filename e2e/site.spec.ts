@@ -239,13 +239,19 @@ test('stored markup shows as harmless markup and runs nothing', async ({ page })
   expect(dialogs).toBe(0)
 })
 
-test('a shop staff member edits the visit report, submits it and ends the visit', async ({ page }) => {
+/** An order whose leak a shop's staff member, signed in, is to visit. */
+async function visitToMake(page: Page) {
   const leader = await newMember(page.request, { role: 3 })
   const orderId = await newOrder(page.request, leader.mobile, { status: 1, problemDesc: '卫生间漏水' })
   const shop = await newMember(page.request, { role: 10 })
   const staff = await newMember(page.request, { role: 7, leaderMobile: shop.mobile })
   await operator(page.request, 'orders/visit', { orderId, shopMobile: shop.mobile, visitorMobile: staff.mobile, visitReason: '上门查看漏水点' })
   await signInAs(page, staff.mobile)
+  return { orderId, staff }
+}
+
+test('a shop staff member edits the visit report, submits it and ends the visit', async ({ page }) => {
+  const { orderId, staff } = await visitToMake(page)
 
   // The board's "重新编辑" opens the report, which goes back there at the end of the visit.
   await page.goto('/#/pages/home/home')
@@ -283,6 +289,60 @@ test('a shop staff member edits the visit report, submits it and ends the visit'
   const saved = await callService(page.request, '/api/workerOrder/problemInfo', { orderId: String(orderId) }, token)
   expect(saved.data).toMatchObject({ problemDesc: '地漏周围渗水，需重做防水', panorama: expect.stringMatching(/^\/media\//), detailPics: expect.stringMatching(/^\/media\//) })
   expect(await callService(page.request, '/api/workerOrder/endVisit', { orderId: String(orderId) }, token)).toMatchObject({ state: 'fail', err: '本次拜访已结束' })
+})
+
+test('a visit report left with a photo it could not upload comes back after a reload and is stored with that photo', async ({ page }) => {
+  const { orderId, staff } = await visitToMake(page)
+  const url = `/#/pages/shopEmployee/shopEmployee?orderId=${orderId}`
+  await page.goto(url)
+  const report = topPage(page)
+  await expect(report.getByPlaceholder('请输入问题描述...')).toHaveValue('卫生间漏水')
+
+  // The store takes no upload, as when the signal goes while the photo is on its way.
+  const uploads = (url: URL) => url.pathname === '/upload'
+  await page.route(uploads, (route) => route.abort('internetdisconnected'))
+  await report.getByPlaceholder('请输入问题描述...').fill('地漏周围渗水，需重做防水')
+  const jpeg = await photoJpeg(page, 640, 480)
+  const chooser = page.waitForEvent('filechooser')
+  await report.locator('.photo-uploader').nth(0).getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: '全貌.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await expect(report.locator('.photo-uploader').nth(0).getByRole('button', { name: '重新上传图片1' })).toBeVisible()
+  // The draft is written once the typing has stopped for a moment, the photo's file with it.
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('tolvane-drafts')
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('drafts')) return resolve(0)
+            const count = db.transaction('drafts').objectStore('drafts').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+          open.onerror = () => resolve(0)
+        }),
+    )
+  await expect.poll(kept).toBe(1)
+  await page.unroute(uploads)
+
+  await page.reload()
+  const again = topPage(page)
+  await expect(again.getByRole('status').filter({ hasText: '已恢复上次未保存的内容' })).toBeVisible()
+  await expect(again.getByPlaceholder('请输入问题描述...')).toHaveValue('地漏周围渗水，需重做防水')
+  await expect(again.locator('.photo-uploader').nth(0).locator('.photo-uploader__view img')).toHaveCount(1)
+  const chooseDetail = page.waitForEvent('filechooser')
+  await again.locator('.photo-uploader').nth(1).getByRole('button', { name: '添加图片' }).click()
+  await (await chooseDetail).setFiles({ name: '细节.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await expect(again.locator('.photo-uploader').nth(1).locator('.photo-uploader__veil')).toHaveCount(0)
+
+  // The photo never uploaded goes as its file: the save uploads it first.
+  await again.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('提交成功，是否结束本次拜访？')
+  await page.locator('.van-dialog__cancel').click()
+  const token = await sessionOf(page, staff.mobile)
+  const saved = await callService(page.request, '/api/workerOrder/problemInfo', { orderId: String(orderId) }, token)
+  expect(saved.data).toMatchObject({ problemDesc: '地漏周围渗水，需重做防水', panorama: expect.stringMatching(/^\/media\/[^,]+$/), detailPics: expect.stringMatching(/^\/media\/[^,]+$/) })
+  await expect.poll(kept).toBe(0)
 })
 
 test('a team leader settles the wages of a paid order, and the settlement turns read-only', async ({ page }) => {

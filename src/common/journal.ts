@@ -106,7 +106,8 @@ export interface JournalDraft {
   voiceSecs: number
 }
 
-const draftKey = (orderId: string | number) => `journalDraft${orderId}`
+const DRAFT_PREFIX = 'journalDraft'
+const draftKey = (orderId: string | number) => `${DRAFT_PREFIX}${orderId}`
 
 export const journalDrafts = {
   /** The order's kept entry, if the member wrote it. */
@@ -116,4 +117,6 @@ export const journalDrafts = {
   },
   keep: (orderId: string | number, draft: JournalDraft) => storage.set(draftKey(orderId), draft),
   drop: (orderId: string | number) => storage.remove(draftKey(orderId)),
+  /** Every order's kept entry, as signing out forgets them. */
+  forgetAll: () => storage.keys(DRAFT_PREFIX).forEach((key) => storage.remove(key)),
 }

@@ -39,9 +39,11 @@ export interface KindChoice {
   checkedClassifyArray: PcClassifyOption[]
 }
 
+/** Offers the service's kinds; a kind already chosen (a restored draft's) is not offered again. */
 export function offerKinds(choice: KindChoice, options: PcClassifyOption[]) {
-  choice.classifyList = [...options]
-  choice.classifyOptionArray = options.map((option) => option.title)
+  const chosen = new Set(choice.checkedClassifyArray.map((kind) => kind.value))
+  choice.classifyList = options.filter((option) => !chosen.has(option.value))
+  choice.classifyOptionArray = choice.classifyList.map((option) => option.title)
 }
 
 /**

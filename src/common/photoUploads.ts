@@ -3,12 +3,13 @@
 // retry, and only stored photos count as the list's addresses. A page of site
 // work stamps the photos as they are chosen.
 import { computed, reactive, toRaw } from 'vue'
+import { form } from './form'
 import { keepChosen } from './journal'
 import type { SiteStamp } from './photoStamp'
 import { upload } from './upload'
-import { feedback } from '@/platform/feedback'
+import { feedback, type ModalOptions } from '@/platform/feedback'
 import { http } from '@/platform/http'
-import { media } from '@/platform/media'
+import { media, type ChooseImageOptions } from '@/platform/media'
 import { onUnload } from '@/platform/page'
 
 export type PhotoState = 'uploading' | 'done' | 'failed'
@@ -26,7 +27,21 @@ export interface PhotoTile {
 
 let nextId = 1
 
-export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
+/**
+ * How a list takes photos: how many one choice offers and from where, and
+ * whether a choice may carry the list beyond `limit` (the add tile still hides at it).
+ */
+export interface PhotoChoice extends Pick<ChooseImageOptions, 'count' | 'sourceType'> {
+  overfill?: boolean
+  /** what is drawn into each photo of site work as it is compressed */
+  stamp?: SiteStamp
+  /** the question before a photo is removed */
+  ask?: Pick<ModalOptions, 'content' | 'cancelText' | 'confirmText'>
+}
+
+const REMOVE_QUESTION = { content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' }
+
+export function usePhotoUploads(limit: number, choice: PhotoChoice = {}) {
   const tiles = reactive<PhotoTile[]>([])
   const addresses = computed(() => tiles.filter((t) => t.state === 'done').map((t) => t.address))
   const locals = new Set<string>()
@@ -75,9 +90,14 @@ export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
   }
 
   async function choose() {
-    const { files, refused } = await media.chooseImage({ count: limit, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'], stamp: stamp?.current() })
+    const { files, refused } = await media.chooseImage({
+      count: choice.count ?? limit,
+      sizeType: ['original', 'compressed'],
+      sourceType: choice.sourceType ?? ['album', 'camera'],
+      stamp: choice.stamp?.current(),
+    })
     if (refused) feedback.showToast({ title: '请选择图片文件', icon: 'none' })
-    const kept = keepChosen(tiles.length, files, limit)
+    const kept = choice.overfill ? files : keepChosen(tiles.length, files, limit)
     if (!kept.length) return
     const added = kept.map((file): PhotoTile => ({ id: nextId++, src: local(file), address: '', state: 'uploading', progress: 0, file }))
     tiles.push(...added)
@@ -87,7 +107,7 @@ export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
   const retry = (tile: PhotoTile) => send([tile])
 
   async function remove(tile: PhotoTile) {
-    const confirmed = await feedback.showModal({ title: '提示', content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' })
+    const confirmed = await feedback.showModal({ title: '提示', ...(choice.ask ?? REMOVE_QUESTION) })
     const at = tiles.indexOf(tile)
     if (!confirmed || at < 0) return
     tiles.splice(at, 1)
@@ -98,11 +118,14 @@ export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
     if (tile.state === 'done') media.previewImage(addresses.value, tile.address)
   }
 
-  /** Photos already stored, as a kept entry or a saved report holds them; a file not yet stored shows as a failed upload, to retry or to go as it is. */
-  function restore(list: (string | Blob)[]) {
+  /**
+   * Photos as a kept entry or a saved report holds them: stored ones by address,
+   * and from a draft the files never uploaded, shown as failed for a retry.
+   */
+  function restore(list: readonly (string | Blob)[]) {
     const tile = (part: string | Blob): PhotoTile =>
       typeof part === 'string' ? { id: nextId++, src: part, address: part, state: 'done', progress: 100 } : { id: nextId++, src: local(part), address: '', state: 'failed', progress: 0, file: part }
-    tiles.splice(0, tiles.length, ...list.slice(0, limit).map(tile))
+    tiles.splice(0, tiles.length, ...(choice.overfill ? list : list.slice(0, limit)).map(tile))
   }
 
   /** Why the list cannot be sent yet, or '' when every photo is stored. */
@@ -135,3 +158,22 @@ export function usePhotoUploads(limit: number, stamp?: SiteStamp) {
 }
 
 export type PhotoUploads = ReturnType<typeof usePhotoUploads>
+
+/** The photo lists of a form, each with what is said when it is empty. */
+export type NamedPhotoLists = readonly (readonly [PhotoUploads, string])[]
+
+/**
+ * A form's fields checked with its photo lists, in the order the user meets
+ * the problems: an upload under way, the fields, then an empty list; each
+ * problem is said, and the fields come back only when there is none.
+ */
+export function checkWithPhotos(event: Event, lists: NamedPhotoLists) {
+  const say = (title: string) => void feedback.showToast({ title, icon: 'none' })
+  const uploading = lists.map(([photos]) => photos.uploading.value).find(Boolean)
+  if (uploading) return say(uploading)
+  const fields = form.check(event)
+  if (!fields) return
+  const empty = lists.find(([photos]) => !photos.tiles.length)
+  if (empty) return say(empty[1])
+  return fields
+}

@@ -1,10 +1,14 @@
 // Signing out leaves nothing of the member on the device: the session, the
-// copies of what was seen, the keys of writes in doubt and the site writes
-// still waiting, which the member is told of before agreeing.
+// copies of what was seen, the drafts, the keys of writes in doubt and the
+// site writes still waiting, which the member is told of before agreeing.
+import { drafts } from './drafts'
+import { journalDrafts } from './journal'
 import { lastSeen } from './lastSeen'
 import { clearSession } from './member'
 import { waiting } from './waiting'
+import { LINES_KEY } from './warehouse'
 import { writeKeys } from './writeKeys'
+import { storage } from '@/platform/storage'
 
 /** The sign-out question, saying how many waiting writes would be lost when any would. */
 export function signOutQuestion(plain = '是否退出登录？'): string {
@@ -15,7 +19,9 @@ export function signOutQuestion(plain = '是否退出登录？'): string {
 /** Forgets the member on the device, once the service has ended the session. */
 export async function forgetMemberOnDevice() {
   if (waiting.mine() > 0) await (await import('./outbox')).outbox.discardMine()
-  await lastSeen.forget()
+  await Promise.all([lastSeen.forget(), drafts.forgetAll()])
+  journalDrafts.forgetAll()
+  storage.remove(LINES_KEY)
   writeKeys.forget()
   clearSession()
 }

@@ -4,6 +4,8 @@ export interface Storage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Every key that starts with `prefix`. */
+  keys(prefix: string): string[]
 }
 
 function backend(): globalThis.Storage | undefined {
@@ -34,5 +36,10 @@ export const storage: Storage = {
   },
   remove(key) {
     backend()?.removeItem(key)
+  },
+  keys(prefix) {
+    const store = backend()
+    if (!store) return []
+    return Array.from({ length: store.length }, (_, at) => store.key(at) ?? '').filter((key) => key.startsWith(prefix))
   },
 }

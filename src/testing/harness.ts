@@ -10,6 +10,7 @@ import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
 import { dropAhead } from '@/common/ahead'
 import { deviceStore } from '@/platform/deviceStore'
+import { outbox } from '@/common/outbox'
 
 export type Handler = (params: Record<string, string>) => unknown
 
@@ -142,9 +143,10 @@ function unmount() {
   feedback.closeAll()
 }
 
-/** Ends a case: its pages go, and so does what the device kept for them. */
+/** Ends a case: its pages go, and so does what the device kept for them, the outbox's writes included. */
 export function closePages() {
   unmount()
+  outbox.state.items.splice(0)
   void track(deviceStore.clearAll(), 'the device store cleared')
 }
 

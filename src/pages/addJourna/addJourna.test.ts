@@ -296,7 +296,7 @@ describe('the journal entry', () => {
     expect([field('input[name="x.weather|天气|1~20"]').value, field<HTMLTextAreaElement>('textarea').value, slider().value, tiles().length]).toEqual(['阴', '旧的', '20', 1])
     expect(topPage().querySelector('.play-voice')?.textContent).toContain('3″')
 
-    topPage().querySelector<HTMLElement>('.add-journal__discard')!.click()
+    topPage().querySelector<HTMLElement>('.draft-restored__discard')!.click()
     await settle()
     expect(await answerModal('confirm')).toBe('确定放弃这条未保存的日志吗？')
     expect(storage.get('journalDraft57')).toBeUndefined()

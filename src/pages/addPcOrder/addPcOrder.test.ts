@@ -59,7 +59,11 @@ async function choosePhotos(grid: number, n: number) {
 }
 
 function fillText(values: Partial<Record<'联系人' | '联系电话' | '详细地址' | '问题描述', string>>) {
-  for (const [label, value] of Object.entries(values)) topPage().querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!.value = value
+  for (const [label, value] of Object.entries(values)) {
+    const input = topPage().querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
 }
 async function save() {
   topPage().querySelector<HTMLElement>('button[type="submit"]')!.click()

@@ -27,8 +27,10 @@ async function openForm(orderId = '1020') {
 }
 
 async function fillAndSave(brand: string, remark: string, photo = true) {
-  topPage().querySelector<HTMLInputElement>('input[placeholder="请输入品牌"]')!.value = brand
-  topPage().querySelector<HTMLTextAreaElement>('textarea')!.value = remark
+  for (const [control, value] of [[topPage().querySelector<HTMLInputElement>('input[placeholder="请输入品牌"]')!, brand], [topPage().querySelector<HTMLTextAreaElement>('textarea')!, remark]] as const) {
+    control.value = value
+    control.dispatchEvent(new Event('input'))
+  }
   if (photo) {
     vi.spyOn(media, 'chooseImage').mockResolvedValueOnce({ files: [new Blob([new Uint8Array([0xff, 0xd8, 0xff])])], refused: 0 })
     topPage().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()

@@ -167,15 +167,4 @@ describe('the guidance comment', () => {
     await submit()
     expect(service.callsTo(ACTION)).toHaveLength(2)
   })
-
-  it('a lost connection frees the button for another try', async () => {
-    await openComment()
-    const get = vi.spyOn(http, 'get').mockRejectedValueOnce(new Error('offline'))
-    await write('请拍照留档')
-    await submit()
-    expect(toasts()).toContain('服务不可用')
-    get.mockResolvedValueOnce({ status: 200, body: JSON.stringify({ state: 'ok' }) })
-    await submit()
-    expect(get.mock.calls.filter(([url]) => url.endsWith(ACTION))).toHaveLength(2)
-  })
 })

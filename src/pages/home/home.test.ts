@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { device } from '@/platform/device'
 import { afterPaint } from '@/platform/frames'
+import { network } from '@/platform/network'
+import { outbox } from '@/common/outbox'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { FIRST_FRAME_ROWS } from '@/common/rowBudget'
@@ -81,6 +83,27 @@ describe('the order board', () => {
     expect(service.calls[0].params).toMatchObject({ orderId: '21', isAccept: 'true' })
     expect(service.callsTo('/api/workerOrder/arrangePage')[0].params.pageNumber).toBe('1')
     expect(toasts()).toContain('操作成功')
+  })
+
+  it('an answer made without a network waits in the outbox: the lists stay, the row says it waits and offers no second answer', async () => {
+    signIn(4)
+    const service = board(4, { arranged: [row(21), row(22)] }).on('/api/workerOrder/accept', { state: 'ok' })
+    await openPage(HOME)
+    service.calls.length = 0
+    network.offline = true
+    try {
+      buttons(topPage(), '拒绝')[0].click()
+      expect(await confirmModal()).toBe('是否拒绝该工单？')
+      expect(service.calls).toEqual([])
+      expect(toasts()).toContain('已保存，联网后自动发送')
+      expect(outbox.mine()).toEqual([expect.objectContaining({ label: '拒单', params: { orderId: 21, isAccept: false } })])
+      const [waiting, other] = Array.from(topPage().querySelectorAll<HTMLElement>('.order-row'))
+      expect(waiting.querySelector('.order-row__waiting')?.textContent).toBe('待发送')
+      expect(buttons(waiting, '接受')).toEqual([])
+      expect(buttons(other, '接受')).toHaveLength(1)
+    } finally {
+      network.offline = false
+    }
   })
 
   // A refusal mostly means the row is stale: the lists come afresh and the row goes.

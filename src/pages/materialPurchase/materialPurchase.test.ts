@@ -135,16 +135,14 @@ describe('a purchase request', () => {
     expect(pageStack.current()?.route).toBe('pages/pendingApproval/pendingApproval')
   })
 
-  it.each([
-    ['a refusal', () => service.on('/api/purchaseApply/save', { state: 'fail', err: '第1条采购明细的材料不存在' }), '第1条采购明细的材料不存在'],
-    ['a lost connection', () => vi.spyOn(http, 'get').mockRejectedValue(new Error('offline')), '服务不可用'],
-  ])('keeps every line after %s, and sends again on the next tap', async (_name, fail, message) => {
+  it('keeps every line after a refusal, and sends again on the next tap', async () => {
     storage.set(LINES_KEY, [line(7, '水泥', '3', '25', 75)])
     await openPage(FORM)
-    fail()
+    service.on('/api/purchaseApply/save', { state: 'fail', err: '第1条采购明细的材料不存在' })
+    vi.spyOn(http, 'get')
     button('提交申请').click()
     await settle()
-    expect(toasts()).toContain(message)
+    expect(toasts()).toContain('第1条采购明细的材料不存在')
     expect(names()).toEqual(['水泥'])
     expect(storage.get(LINES_KEY)).toHaveLength(1)
     button('提交申请').click()

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { outbox } from '@/common/outbox'
+import { network } from '@/platform/network'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -78,6 +80,26 @@ describe('the property-company order list', () => {
     expect(service.callsTo('/api/pcOrder/changeStatus')[0].params).toMatchObject({ id: '2', status: '3' })
     expect(service.callsTo('/api/pcOrder/list').map((c) => c.params)).toMatchObject([{ pageNumber: '1', 'tpo.status': '2' }])
     expect(descs()).toEqual(['问题描述：问题1'])
+  })
+
+  it('a stage change made without a network waits in the outbox and leaves the list as it is, the entry saying it waits', async () => {
+    const service = orders([{ id: 1, status: 1 }]).on('/api/pcOrder/changeStatus', { state: 'ok' })
+    await openPage(PAGE)
+    network.offline = true
+    try {
+      entry(1).querySelector<HTMLElement>('.pc-entry__bottom button')!.click()
+      await settle()
+      document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await settle()
+      expect(toasts()).toContain('已保存，联网后自动发送')
+      expect(service.callsTo('/api/pcOrder/changeStatus')).toEqual([])
+      expect(outbox.mine()).toEqual([expect.objectContaining({ label: '工单进度', params: { id: 1, status: 2 } })])
+      expect(service.callsTo('/api/pcOrder/list')).toHaveLength(1)
+      expect(entry(1).querySelector('.pc-entry__bottom')?.textContent).toContain('待发送')
+      expect(stageButtons(1)).toEqual([])
+    } finally {
+      network.offline = false
+    }
   })
 
   it('a refused stage change says why and changes nothing', async () => {

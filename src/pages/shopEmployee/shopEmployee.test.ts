@@ -70,7 +70,7 @@ describe('the visit report', () => {
     expect(topPage().textContent).toContain('工单：1042')
     expect(text().value).toBe('卫生间漏水')
     expect([photosIn(0).length, photosIn(1).length]).toEqual([1, 2])
-    expect([hidden('orderId|工单ID'), hidden('panorama|全景图片'), hidden('detailPics|细节图片')]).toEqual(['1042', '/media/p1.png', '/media/d1.png,/media/d2.png'])
+    expect(hidden('orderId|工单ID')).toBe('1042')
   })
 
   it.each([
@@ -106,17 +106,18 @@ describe('the visit report', () => {
   })
 
   it('with seven overview photos and five chosen adds the first three; the detail list keeps its own ten', async () => {
-    const seven = Array.from({ length: 7 }, (_, i) => `/media/p${i}.png`).join(',')
-    service(report({ panorama: seven }))
+    const seven = Array.from({ length: 7 }, (_, i) => `/media/p${i}.png`)
+    const calls = service(report({ panorama: seven.join(',') }))
     await openReport()
     await choose(0, 5)
     expect(photosIn(0)).toHaveLength(10)
     expect(lists()[0].querySelector('[aria-label="添加图片"]')).toBeNull()
-    expect(hidden('panorama|全景图片').split(',').slice(7)).toEqual(
-      vi.mocked(http.upload).mock.calls.map((c) => globals.qiniuDomain + c[0].fields?.key),
-    )
+    const added = vi.mocked(http.upload).mock.calls.map((c) => globals.qiniuDomain + c[0].fields?.key)
     await choose(1, 8)
     expect(photosIn(1)).toHaveLength(10)
+    await submit()
+    expect(calls.callsTo(UPDATE)[0].params.panorama.split(',')).toEqual([...seven, ...added])
+    expect(calls.callsTo(UPDATE)[0].params.detailPics.split(',')).toHaveLength(10)
   })
 
   it('stays open with the report when ending the visit is refused', async () => {

@@ -39,8 +39,12 @@ async function openForm() {
 }
 
 function fill(values: Record<string, string>, remark = REMARK) {
-  for (const [placeholder, value] of Object.entries(values)) topPage().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!.value = value
-  topPage().querySelector<HTMLTextAreaElement>('textarea')!.value = remark
+  const type = (control: HTMLInputElement | HTMLTextAreaElement, value: string) => {
+    control.value = value
+    control.dispatchEvent(new Event('input'))
+  }
+  for (const [placeholder, value] of Object.entries(values)) type(topPage().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!, value)
+  type(topPage().querySelector<HTMLTextAreaElement>('textarea')!, remark)
 }
 
 async function addPhoto() {

@@ -162,12 +162,14 @@ describe('the user centre', () => {
     network.offline = true
     await outbox.submit({ path: '/api/workOrderLog/commentWorkerLog', params: { logId: 1, content: '好' }, label: '评论' })
     await outbox.submit({ path: '/api/workOrderLog/commentWorkerLog', params: { logId: 2, content: '好' }, label: '评论' })
+    storage.set('journalDraft57', { memberId: 3, entryKey: 'k-12345678', content: '未保存' })
     await openPage(CENTRE)
     await tap(buttons('退出登录')[0])
     expect(await answerModal(true)).toBe('还有2条记录待发送，退出登录后将丢失，是否退出登录？')
     await settle()
     expect(outbox.mine()).toEqual([])
     expect(await lastSeen.read('/api/member/info', {})).toBeUndefined()
+    expect(storage.get('journalDraft57')).toBeUndefined()
     expect(fake.callsTo('/api/workOrderLog/commentWorkerLog')).toEqual([])
     expect(pageStack.pages.map((p) => p.route)).toEqual(['pages/login/login'])
     network.offline = false
