@@ -107,7 +107,7 @@ test.describe('a start without a network', () => {
     await page.goto('/#/pages/home/home')
     const rows = topPage(page).locator('.order-row')
     // Every list drawn: the rows come in over a few frames, the working orders last.
-    await expect(topPage(page).locator('.board__working .order-row').first()).toBeVisible()
+    await expect(topPage(page).locator('.board__working .order-row')).toHaveCount(5)
     const seen = await rows.allTextContents()
     await workerReady(page)
 
