@@ -1,6 +1,7 @@
 // The member's balance and bills. The balance column holds yuan; every change
 // goes through here in fen, inside the caller's transaction.
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 
 /** Fen of an amount typed in yuan with at most two decimals, or null. */
 export function fenOf(text: string): number | null {

@@ -1,6 +1,7 @@
 import type { OrderRow, WorkOrder } from '../../contract/records.ts'
 import { COMPLETED, IN_PROGRESS, OPEN, OWN_LIST_STATUSES, ROLE, STANDING, STATUS, STATUS_LABELS, statusRange, type RoleCode, type StatusCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import type { PageQuery } from './http.ts'
 import type { MemberRecord } from './members.ts'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import { inTeam } from '../members.ts'
 import type { CallPath } from '../../../contract/calls.ts'

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PHOTOS_MAX, type VisitReport } from '../../../contract/site.ts'
 import { may, rolesFor } from '../../../contract/rules.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { defineCall, parseParams, requestParams, type ParamSpecs } from '../http.ts'
 import { ownPictures } from '../journal.ts'
 import type { MemberRecord } from '../members.ts'

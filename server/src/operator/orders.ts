@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
 import { ESTATE_ROLES, ROLE, STANDING, STATUS, STATUS_CODES, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
