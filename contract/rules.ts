@@ -121,6 +121,69 @@ export const OWN_LIST_STATUSES: Record<number, readonly StatusCode[]> = {
   [OWN_LIST.completed]: COMPLETED,
 }
 
+/** Until construction starts: the customer's booking of the visit is what an order's card shows. */
+export const BEFORE_BUILDING = statusRange(STATUS.scheme, STATUS.arranging)
+/** From the start of construction until the wages are settled. */
+const BUILDING_ON = statusRange(STATUS.building, STATUS.settled)
+/** Every status on the flow, a closed order's apart. */
+const IN_FLOW = statusRange(STATUS.scheme, STATUS.settled)
+
+/** The statuses in which the customer's booking of the visit is taken and shown on the order's card. */
+export const VISIT_BOOKING = BEFORE_BUILDING
+
+/** Once the technician has drawn up the scheme: the order's pages show it and link to it. */
+export const SCHEME_DRAWN = statusRange(STATUS.quotation, STATUS.closed)
+
+/** Whether `status` is one of `statuses`; text and numbers alike. */
+export function isIn(status: unknown, statuses: readonly StatusCode[]): boolean {
+  return statuses.includes(Number(status) as StatusCode)
+}
+
+/**
+ * The board's three lists: per role, the statuses of the orders tied to the
+ * member that each holds. Besides the status, the arranged list holds a
+ * worker's offers and the working list the orders he took; the shop's
+ * arranged list holds the visits still to make and its working list those
+ * made; the materials keeper's arranged list holds the orders whose materials
+ * are still to prepare and the prepared list those whose materials are ready.
+ * A role a list leaves out gets an empty page.
+ */
+export const BOARD_LISTS = {
+  arrange: {
+    [ROLE.teamLeader]: BEFORE_BUILDING,
+    // An offer stands only while the order can still be taken.
+    [ROLE.worker]: OPEN,
+    [ROLE.materialsKeeper]: statusRange(STATUS.purchase, STATUS.arranging),
+    [ROLE.shopStaff]: ANY,
+    [ROLE.estateManager]: BEFORE_BUILDING,
+    [ROLE.estateManagerToo]: BEFORE_BUILDING,
+    [ROLE.shopManager]: ANY,
+    [ROLE.estateStaff]: BEFORE_BUILDING,
+  },
+  working: {
+    [ROLE.teamLeader]: BUILDING_ON,
+    [ROLE.worker]: IN_FLOW,
+    [ROLE.supervisor]: IN_PROGRESS,
+    [ROLE.materialsKeeper]: statusRange(STATUS.building, STATUS.finalPayment),
+    [ROLE.shopStaff]: IN_PROGRESS,
+    [ROLE.estateManager]: BUILDING_ON,
+    [ROLE.estateManagerToo]: BUILDING_ON,
+    [ROLE.shopManager]: IN_PROGRESS,
+    [ROLE.estateStaff]: BUILDING_ON,
+  },
+  prepared: {
+    [ROLE.materialsKeeper]: statusRange(STATUS.purchase, STATUS.finalPayment),
+  },
+} as const satisfies Record<string, Grants>
+
+export type BoardList = keyof typeof BOARD_LISTS
+
+/** The statuses that the board list `list` holds for a member of `role`; none for a role it leaves out. */
+export function boardStatuses(list: BoardList, role: unknown): readonly StatusCode[] {
+  const code = roleCode(role)
+  return (code !== undefined && (BOARD_LISTS[list] as Grants)[code]) || []
+}
+
 /** A worker's standing on an order, as the dispatch list reports it. */
 export const STANDING = {
   notArranged: -1,
