@@ -5,6 +5,8 @@
 // and every list, with the orders it holds at each status.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import {
   LINE_STATUS,
   OWN_LIST,
@@ -22,7 +24,7 @@ import {
   type RoleCode,
   type StatusCode,
 } from './rules.ts'
-import type { OrderRow } from './records.ts'
+import type { OrderRow, WorkOrder } from './records.ts'
 import { arrangedActions, boardSections, dispatchControl, workingActions } from '../src/common/orders.ts'
 import { canApplyChecking, stepControls, visibleSteps } from '../src/common/orderSteps.ts'
 import { WAGE_ANSWER, wageActions, type WageAction } from '../src/common/money.ts'
@@ -31,6 +33,7 @@ import { balanceLine, centreEntries, profileLayout } from '../src/common/account
 import { to, type RouteName } from '../src/common/routes.ts'
 import { journalControls } from '../src/common/journal.ts'
 import { tabsFor } from '../src/components/menuTabs.ts'
+import OrderInfo from '../src/components/order-info.vue'
 import { membersByMobile } from '../server/src/members.ts'
 import { SCHEME_TEMPLATES, draftOf } from '../server/src/db/areas/scheme.ts'
 import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
@@ -309,6 +312,29 @@ describe('the lists: each holds exactly the orders the app expects there, at eac
 })
 
 const NOT_YOURS = '没有操作权限'
+
+/** The text of an order's card as the app's own component draws it from the stand-in's record. */
+const cardText = (order: WorkOrder) => renderToString(createSSRApp({ render: () => h(OrderInfo, { order, pics: [] }) }))
+
+describe("the order's card asks for the customer's visit booking exactly where the stand-in takes one", () => {
+  it('at every status', async () => {
+    const app = await testApp()
+    const leader = membersByMobile(app.db, MOBILES[ROLE.teamLeader]).find((m) => m.role === ROLE.teamLeader)!
+    const token = await signIn(app, MOBILES[ROLE.teamLeader], ROLE.teamLeader)
+    const stage: Stage = { app, member: { id: leader.id, role: ROLE.teamLeader }, worker: 0, staff: 0 }
+    const card = async (orderId: number) => cardText((await call(app, '/api/workerOrder/info', { orderId: id(orderId) }, token)).body.data)
+    const disagreements: string[] = []
+    for (const status of STATUS_CODES) {
+      const orderId = orderFor(stage, status)
+      const asks = (await card(orderId)).includes('等待用户预约上门时间')
+      const { body } = await operator(app, '/dev/orders/appoint', { orderId })
+      const shows = (await card(orderId)).includes('预约上门施工时间')
+      const taken = body.ok === true
+      if (asks !== taken || shows !== taken) disagreements.push(`status ${status}: the card ${asks ? 'asks for' : 'leaves out'} the booking and ${shows ? 'shows' : 'leaves out'} the booked time, stand-in ${taken ? 'takes' : `refuses (${body.error})`} it`)
+    }
+    expect(disagreements).toEqual([])
+  })
+})
 
 /** Whether the menu or the user centre leads a member of `role` to the page `page`. */
 const reaches = (page: RouteName) => (role: RoleCode) =>

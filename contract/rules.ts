@@ -99,6 +99,20 @@ const QUOTED = statusRange(STATUS.quotation, STATUS.closed)
 /** The two quotation pages: `budget` (quantities, the team leader's) and `budgetd` (prices, the shop's). */
 export type BudgetView = 'budget' | 'budgetd'
 
+/** The quotation page each role that sees the quotation opens from the order's flow. */
+export const QUOTATION_PAGES: Partial<Record<RoleCode, BudgetView>> = {
+  [ROLE.teamLeader]: 'budget',
+  [ROLE.shopStaff]: 'budgetd',
+  [ROLE.shopManager]: 'budgetd',
+}
+
+/** The owner has accepted the work: from the wait for the final payment on, a closed order's included. */
+export const ACCEPTED = statusRange(STATUS.finalPayment, STATUS.closed)
+/** The final payment is made: the order has moved on from its wait, a closed order's included. */
+export const FINAL_PAID = statusRange(STATUS.paid, STATUS.closed)
+/** Who sees the number of his customers beside the order counters: the team leader, whose orders come from them. */
+export const CUSTOMER_COUNTER = [ROLE.teamLeader] as const satisfies readonly RoleCode[]
+
 /**
  * The statuses in which the quotation shows the deposit and the final payment
  * as paid, per quotation page. On a closed order the team leader's page counts
@@ -107,7 +121,7 @@ export type BudgetView = 'budget' | 'budgetd'
 export const PAID_STATUSES: Record<'deposit' | 'final', Record<BudgetView, readonly StatusCode[]>> = {
   deposit: { budget: statusRange(STATUS.purchase, STATUS.settled), budgetd: statusRange(STATUS.purchase, STATUS.closed) },
   // "待付尾款" is the wait for the final payment: it is made when the order moves on.
-  final: { budget: statusRange(STATUS.paid, STATUS.settled), budgetd: statusRange(STATUS.paid, STATUS.closed) },
+  final: { budget: statusRange(STATUS.paid, STATUS.settled), budgetd: FINAL_PAID },
 }
 
 /** The deposit is still to be paid: the quotation offers "支付定金". */
@@ -241,7 +255,7 @@ export const ACTIONS = {
   /** delete a work-log entry */
   deleteLog: { [ROLE.teamLeader]: ANY, [ROLE.supervisor]: ANY },
   /** see the quotation with its prices: the team leader and the shop */
-  viewQuotation: { [ROLE.teamLeader]: QUOTED, [ROLE.shopStaff]: QUOTED, [ROLE.shopManager]: QUOTED },
+  viewQuotation: Object.fromEntries(Object.keys(QUOTATION_PAGES).map((role) => [role, QUOTED])) as Grants,
 } as const satisfies Record<string, Grants>
 
 export type Action = keyof typeof ACTIONS

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LogComment, WorkLog } from '@contract/records.ts'
-import { ROLE, STATUS_CODES } from '@contract/rules.ts'
+import { ROLE } from '@contract/rules.ts'
 import { addComments, foldText, journalControls, journalDrafts, keepChosen, nextCommentPage, progressCache, toEntry, toggleFold, unloadedComments } from './journal'
 import { storage } from '@/platform/storage'
 
@@ -62,14 +62,7 @@ describe('an entry of the list', () => {
 })
 
 describe('the journal controls', () => {
-  const table = [ROLE.referral, ROLE.teamLeader, ROLE.worker, ROLE.supervisor, ROLE.materialsKeeper, ROLE.shopStaff, ROLE.shopManager].flatMap((role) =>
-    STATUS_CODES.map((status) => [role, status] as const),
-  )
-  it.each(table)('role %i at status %i', (role, status) => {
-    const supervising = role === ROLE.teamLeader || role === ROLE.supervisor
-    expect(journalControls(role, status)).toEqual({ add: role === ROLE.worker && status < 8, comment: supervising, remove: supervising })
-  })
-
+  // Who may add, comment and remove at each status is held to the stand-in by the cross-check.
   it('reads the status of a query, and none when it is missing', () => {
     expect(journalControls(String(ROLE.worker), '7').add).toBe(true)
     expect(journalControls(ROLE.worker, '').add).toBe(false)
