@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
+import type { Page as ListPage } from '../../contract/records.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { prepared } from './db/prepared.ts'
 import type { Db } from './db/types.ts'
@@ -242,15 +243,8 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
 
 // ---- paging -----------------------------------------------------------------
 
-export interface Page<T> {
-  list: T[]
-  pageNumber: number
-  pageSize: number
-  totalRow: number
-  totalPage: number
-  firstPage: boolean
-  lastPage: boolean
-}
+/** A page of a list as the stand-in serves it: every count the app may read is filled in. */
+export type Page<T> = Required<ListPage<T>>
 
 export const MAX_PAGE_SIZE = 100
 
