@@ -217,6 +217,12 @@ export const STANDING_LABELS: Record<StandingCode, string> = {
 
 type Grants = Partial<Record<RoleCode, readonly StatusCode[]>>
 
+/** Who asks the technician to change the scheme, and from where: the others from the board, the worker from the order's detail. */
+export const SCHEME_CHANGE_ASKERS = {
+  board: [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager],
+  detail: [ROLE.worker],
+} as const satisfies Record<string, readonly RoleCode[]>
+
 /** Per action, the roles that may do it and the order statuses in which they may. */
 export const ACTIONS = {
   /** accept an offered order */

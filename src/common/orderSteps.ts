@@ -1,6 +1,6 @@
 // Which steps of an order's flow a member sees. The flow has nine steps; the
 // status code decides how far it has come, and two roles see one step more.
-import { QUOTATION_PAGES, ROLE, SCHEME_DRAWN, STATUS, isIn, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
+import { QUOTATION_PAGES, ROLE, SCHEME_CHANGE_ASKERS, SCHEME_DRAWN, STATUS, isIn, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
 
 /** The last step each status shows; statuses 9 and 10 end at 8 unless the member settles wages. */
 const LAST_STEP: Partial<Record<StatusCode, number>> = {
@@ -63,7 +63,6 @@ export function stepControls(status: unknown, role: unknown, needModify: unknown
     viewWorkers: !may('arrange', r, s) && may('viewWorkers', r, s),
     budgetPage: (r !== undefined && QUOTATION_PAGES[r]) || '',
     schemeLink: isIn(s, SCHEME_DRAWN),
-    // On the detail only the worker asks; the others ask from the board.
-    schemeChange: r === ROLE.worker && !needModify && may('askSchemeChange', r, s),
+    schemeChange: isOneOf(r, SCHEME_CHANGE_ASKERS.detail) && !needModify && may('askSchemeChange', r, s),
   } as const
 }

@@ -1,7 +1,7 @@
 // Rules of the order lists shared by the board and the member's own list:
 // which buttons a row gets for a role, which detail page a row opens, and how
 // a list reply joins the rows already shown.
-import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, WAREHOUSE_KEEPERS, boardStatuses, isOneOf, may, roleCode, rolesFor } from '@contract/rules.ts'
+import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, SCHEME_CHANGE_ASKERS, STANDING, WAREHOUSE_KEEPERS, boardStatuses, isOneOf, may, roleCode, rolesFor } from '@contract/rules.ts'
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
@@ -35,9 +35,6 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   estateDetail: '详情',
 }
 
-// Those who ask the technician to change a scheme from the board.
-const SCHEME_ASKERS = [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager] as const
-
 export function arrangedActions(role: unknown, row: OrderRow): RowAction[] {
   const status = row.workOrderStatus
   switch (roleCode(role)) {
@@ -61,7 +58,7 @@ export function preparedActions(role: unknown): RowAction[] {
 }
 
 export function workingActions(role: unknown, row: OrderRow): RowAction[] {
-  if (isOneOf(role, SCHEME_ASKERS)) return !row.needModify && may('askSchemeChange', role, row.workOrderStatus) ? ['needModify'] : []
+  if (isOneOf(role, SCHEME_CHANGE_ASKERS.board)) return !row.needModify && may('askSchemeChange', role, row.workOrderStatus) ? ['needModify'] : []
   if (isOneOf(role, rolesFor('writeLog'))) return ['journal']
   if (isOneOf(role, ESTATE_MANAGERS)) return ['estateDetail']
   return []
