@@ -311,8 +311,6 @@ describe('the lists: each holds exactly the orders the app expects there, at eac
   })
 })
 
-const NOT_YOURS = '没有操作权限'
-
 /** The text of an order's card as the app's own component draws it from the stand-in's record. */
 const cardText = (order: WorkOrder) => renderToString(createSSRApp({ render: () => h(OrderInfo, { order, pics: [] }) }))
 
@@ -407,6 +405,8 @@ const GATED: Record<string, (role: RoleCode) => boolean> = {
   '/api/workOrderLog/delete': inSomeStatus('deleteLog'),
   '/api/workOrderLog/commentWorkerLog': inSomeStatus('comment'),
 }
+
+const NOT_YOURS = '没有操作权限'
 
 /** For each call of the stand-in, the roles it refuses before it reads the parameters. */
 async function refusedRoles(app: FastifyInstance): Promise<Map<string, RoleCode[]>> {
