@@ -1,7 +1,7 @@
 // The calls of the account area: the district tree and the work types that
 // the profile forms offer, registration, the profile sent for review and the
 // switch with which a team leader takes new orders or not.
-import type { Call, Id, None } from './calls.ts'
+import type { Call, Id, None } from './callShape.ts'
 
 /** A province, city or district: its code of GB/T 2260 and its name. */
 export interface Region {

@@ -1,26 +1,44 @@
 // The app offers an action exactly where the stand-in accepts it: for every
 // role, every status and every action on an order, the control the app's pages
-// would show is compared with what the stand-in answers to the call.
+// would show is compared with what the stand-in answers to the call; every
+// call the stand-in serves to some roles only, with the pages that lead there;
+// and every list, with the orders it holds at each status.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { ROLE, ROLE_CODES, STANDING, STATUS_CODES, type RoleCode, type StatusCode } from './rules.ts'
-import type { OrderRow } from './records.ts'
-import { arrangedActions, dispatchControl, workingActions } from '../src/common/orders.ts'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import {
+  LINE_STATUS,
+  OWN_LIST,
+  OWN_LIST_STATUSES,
+  PC_STATUS_CODES,
+  ROLE,
+  ROLE_CODES,
+  STANDING,
+  STATUS_CODES,
+  WAGE,
+  boardStatuses,
+  lineStep,
+  type BoardList,
+  type LineStep,
+  type RoleCode,
+  type StatusCode,
+} from './rules.ts'
+import type { OrderRow, WorkOrder } from './records.ts'
+import { arrangedActions, boardSections, dispatchControl, workingActions } from '../src/common/orders.ts'
 import { canApplyChecking, stepControls, visibleSteps } from '../src/common/orderSteps.ts'
-import { membersByMobile } from '../server/src/members.ts'
-import { call, signIn, testApp } from '../server/test/helpers.ts'
-import { SCHEME_TEMPLATES, draftOf } from '../server/src/db/areas/scheme.ts'
-import { saveScheme } from '../server/src/schemes.ts'
-import { MONEY, WAGE, mayUseMoney, type MoneyPart } from './rules.ts'
 import { WAGE_ANSWER, wageActions, type WageAction } from '../src/common/money.ts'
-import { operator } from '../server/test/helpers.ts'
-import { PC_STATUS_CODES } from './rules.ts'
 import { stageButton } from '../src/common/pcOrder.ts'
-import { centreEntries, profileLayout } from '../src/common/account.ts'
-import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
-import { tabsFor } from '../src/components/menuTabs.ts'
-import { to } from '../src/common/routes.ts'
+import { balanceLine, centreEntries, profileLayout } from '../src/common/account.ts'
+import { to, type RouteName } from '../src/common/routes.ts'
 import { journalControls } from '../src/common/journal.ts'
+import { tabsFor } from '../src/components/menuTabs.ts'
+import OrderInfo from '../src/components/order-info.vue'
+import { membersByMobile } from '../server/src/members.ts'
+import { SCHEME_TEMPLATES, draftOf } from '../server/src/db/areas/scheme.ts'
+import { PROFILE_PICTURES } from '../server/src/db/areas/account.ts'
+import { saveScheme } from '../server/src/schemes.ts'
+import { call, operator, signIn, testApp } from '../server/test/helpers.ts'
 
 /** The demo member of each role. */
 const MOBILES: Record<RoleCode, string> = {
@@ -226,35 +244,211 @@ describe('the app offers an action exactly where the stand-in accepts it', () =>
   })
 })
 
-/** Every call of each money page; a role it is not for is refused before its parameters are read. */
-const MONEY_CALLS: Record<MoneyPart, string[]> = {
-  withdraw: ['/api/draw/list', '/api/draw/save'],
-  bankCards: ['/api/bankCard/list', '/api/bankCard/save', '/api/bankCard/setDefault'],
-  bills: ['/api/memberBill/list'],
-  wages: ['/api/paidRecord/list', '/api/paidRecord/confirm'],
-  bonds: ['/api/bondRecord/list'],
+/** The board's lists and the member's own lists, with what an order tied to the member needs besides its status to be in each. */
+const LISTS: Record<string, { path: '/api/workerOrder/arrangePage' | '/api/workerOrder/workingPage' | '/api/workerOrder/preparedPage' | '/api/workerOrder/myOrders'; params?: Record<string, string>; holds: (role: RoleCode, status: StatusCode) => boolean; prepare?: (s: Stage, orderId: number) => void }> = {
+  arrange: { path: '/api/workerOrder/arrangePage', holds: (role, status) => onBoard(role, boardSections(role).arranged, 'arrange', status) },
+  working: {
+    path: '/api/workerOrder/workingPage',
+    holds: (role, status) => onBoard(role, true, 'working', status),
+    prepare: (s, orderId) => {
+      if (s.member.role === ROLE.worker) offer(s, orderId, s.member.id, STANDING.accepted)
+      s.app.db.prepare('UPDATE order_visits SET done = 1 WHERE orderId = ?').run(orderId)
+    },
+  },
+  prepared: {
+    path: '/api/workerOrder/preparedPage',
+    holds: (role, status) => onBoard(role, boardSections(role).prepared, 'prepared', status),
+    prepare: (s, orderId) => s.app.db.prepare('UPDATE work_orders SET materialsReady = 1 WHERE id = ?').run(orderId),
+  },
+  ...Object.fromEntries(
+    Object.entries(OWN_LIST).map(([name, list]) => [
+      `own ${name}`,
+      {
+        path: '/api/workerOrder/myOrders' as const,
+        params: { status: String(list) },
+        holds: (role: RoleCode, status: StatusCode) => centreEntries(role).some((e) => e.key === 'orders') && OWN_LIST_STATUSES[list].includes(status),
+      },
+    ]),
+  ),
 }
-const NOT_YOURS = '没有操作权限'
 
-describe('the money pages: the app offers them exactly where the stand-in serves them', () => {
-  it('every call of every money page, for every role', async () => {
+/** Whether the board shows a member of `role` the list `list`, as his orders tab leads to it, with an order in `status`. */
+function onBoard(role: RoleCode, shown: boolean, list: BoardList, status: StatusCode) {
+  return tabsFor(role).some((tab) => tab.route(false) === to('home')) && shown && boardStatuses(list, role).includes(status)
+}
+
+async function listedIds(app: FastifyInstance, path: string, params: Record<string, string>, token: string): Promise<Set<number>> {
+  const ids = new Set<number>()
+  for (let pageNumber = 1; ; pageNumber++) {
+    const { body } = await call(app, path, { ...params, pageNumber: String(pageNumber), pageSize: '100' }, token)
+    for (const row of body.page.list as OrderRow[]) ids.add(row.orderId)
+    if (body.page.lastPage) return ids
+  }
+}
+
+describe('the lists: each holds exactly the orders the app expects there, at each status', () => {
+  it.each(Object.keys(LISTS))('%s, for every role and status', async (name) => {
+    const list = LISTS[name]
     const app = await testApp()
+    const worker = membersByMobile(app.db, MOBILES[ROLE.worker])[0].id
+    const staff = membersByMobile(app.db, MOBILES[ROLE.shopStaff])[0].id
     const disagreements: string[] = []
     for (const role of ROLE_CODES) {
-      const token = await signIn(app, MOBILES[role], role)
-      for (const part of Object.keys(MONEY_CALLS) as MoneyPart[]) {
-        for (const path of MONEY_CALLS[part]) {
-          const { body } = await call(app, path, {}, token)
-          const served = body.err !== NOT_YOURS
-          const offered = mayUseMoney(part, role)
-          if (served !== offered) disagreements.push(`role ${role}, ${path}: app ${offered ? 'offers' : 'hides'} it, stand-in ${served ? 'serves' : 'refuses'}`)
-        }
+      const member = membersByMobile(app.db, MOBILES[role]).find((m) => m.role === role)!
+      const stage: Stage = { app, member: { id: member.id, role }, worker, staff }
+      const orders = STATUS_CODES.map((status) => {
+        const orderId = orderFor(stage, status)
+        list.prepare?.(stage, orderId)
+        return [status, orderId] as const
+      })
+      const listed = await listedIds(app, list.path, list.params ?? {}, await signIn(app, MOBILES[role], role))
+      for (const [status, orderId] of orders) {
+        const expected = list.holds(role, status)
+        if (listed.has(orderId) !== expected) disagreements.push(`role ${role}, status ${status}: app expects it ${expected ? 'in' : 'out of'} the list, stand-in ${listed.has(orderId) ? 'lists' : 'leaves out'} it`)
       }
     }
     expect(disagreements).toEqual([])
-    expect(Object.keys(MONEY_CALLS).sort()).toEqual(Object.keys(MONEY).sort())
   })
+})
 
+/** The text of an order's card as the app's own component draws it from the stand-in's record. */
+const cardText = (order: WorkOrder) => renderToString(createSSRApp({ render: () => h(OrderInfo, { order, pics: [] }) }))
+
+describe("the order's card asks for the customer's visit booking exactly where the stand-in takes one", () => {
+  it('at every status', async () => {
+    const app = await testApp()
+    const leader = membersByMobile(app.db, MOBILES[ROLE.teamLeader]).find((m) => m.role === ROLE.teamLeader)!
+    const token = await signIn(app, MOBILES[ROLE.teamLeader], ROLE.teamLeader)
+    const stage: Stage = { app, member: { id: leader.id, role: ROLE.teamLeader }, worker: 0, staff: 0 }
+    const card = async (orderId: number) => cardText((await call(app, '/api/workerOrder/info', { orderId: id(orderId) }, token)).body.data)
+    const disagreements: string[] = []
+    for (const status of STATUS_CODES) {
+      const orderId = orderFor(stage, status)
+      const asks = (await card(orderId)).includes('等待用户预约上门时间')
+      const { body } = await operator(app, '/dev/orders/appoint', { orderId })
+      const shows = (await card(orderId)).includes('预约上门施工时间')
+      const taken = body.ok === true
+      if (asks !== taken || shows !== taken) disagreements.push(`status ${status}: the card ${asks ? 'asks for' : 'leaves out'} the booking and ${shows ? 'shows' : 'leaves out'} the booked time, stand-in ${taken ? 'takes' : `refuses (${body.error})`} it`)
+    }
+    expect(disagreements).toEqual([])
+  })
+})
+
+/** Whether the menu or the user centre leads a member of `role` to the page `page`. */
+const reaches = (page: RouteName) => (role: RoleCode) =>
+  tabsFor(role).some((tab) => tab.route(false) === to(page) || tab.route(true) === to(page)) || centreEntries(role).some((entry) => entry.route === to(page))
+/** Whether the app offers the action of `name` to a member of `role` in some status. */
+const inSomeStatus = (...names: (keyof typeof CASES)[]) => (role: RoleCode) => names.some((name) => STATUS_CODES.some((status) => CASES[name].offers(role, status)))
+const either = (...offers: ((role: RoleCode) => boolean)[]) => (role: RoleCode) => offers.some((offered) => offered(role))
+const drawsMoney = (role: RoleCode) => balanceLine(role).draw
+const billStep = (step: LineStep) => (role: RoleCode) => Object.values(LINE_STATUS).some((status) => lineStep(role, status) === step)
+const movesPcOrders = (role: RoleCode) => PC_STATUS_CODES.some((status) => stageButton(role, status) !== undefined)
+const referral = either(reaches('myQrcode'), reaches('openDistribution'))
+
+/** Every call the stand-in serves to some roles only, and whether the app leads a member of a role to it. */
+const GATED: Record<string, (role: RoleCode) => boolean> = {
+  '/api/member/switchWorking': (role) => centreEntries(role).some((entry) => entry.key === 'switchWorking'),
+  '/api/member/myWorkerList': reaches('workerOperation'),
+  '/api/member/addWorker': reaches('workerOperation'),
+  '/api/member/removeWorker': reaches('workerOperation'),
+  '/api/member/workerInfo': either(reaches('workerOperation'), reaches('arrangeShop')),
+  '/api/member/shopServicerList': either(reaches('arrangeShop'), (role) => boardSections(role).staffList),
+  '/api/member/addShopServicer': reaches('arrangeShop'),
+  '/api/member/pcStaffList': reaches('arrangeEstate'),
+  '/api/member/addPcStaff': reaches('arrangeEstate'),
+  '/api/member/removePcStaff': reaches('arrangeEstate'),
+  '/api/materials/list': reaches('materisList'),
+  '/api/materials/info': reaches('materisList'),
+  '/api/materials/save': reaches('materisList'),
+  '/api/materials/addStock': reaches('materisList'),
+  '/api/purchaseApply/save': reaches('materialPurchase'),
+  '/api/purchaseApply/list': reaches('materialPurchase'),
+  '/api/purchaseApply/info': reaches('materialPurchase'),
+  '/api/purchaseApply/cancel': reaches('materialPurchase'),
+  '/api/orderMarterials/prepared': billStep('prepared'),
+  '/api/orderMarterials/token': billStep('token'),
+  '/api/workerLeaderCase/list': reaches('caseList'),
+  '/api/workerLeaderCase/delete': reaches('caseList'),
+  '/api/workerLeaderCase/save': reaches('caseList'),
+  '/api/pcClassify/options': reaches('pcOrderList'),
+  '/api/pcOrder/list': reaches('pcOrderList'),
+  '/api/pcOrder/save': reaches('pcOrderList'),
+  '/api/pcOrder/info': reaches('pcOrderList'),
+  '/api/pcOrder/changeStatus': movesPcOrders,
+  '/api/member/myQrcode': referral,
+  '/api/member/joinDistribution': referral,
+  '/api/member/speardList': referral,
+  '/api/spreadRecord/list': referral,
+  '/api/bondRecord/list': reaches('bondRecord'),
+  '/api/paidRecord/list': reaches('paidRecordList'),
+  '/api/paidRecord/confirm': reaches('paidRecordList'),
+  '/api/memberBill/list': reaches('billList'),
+  '/api/bankCard/list': reaches('myBankCardList'),
+  '/api/bankCard/save': reaches('myBankCardList'),
+  '/api/bankCard/setDefault': reaches('myBankCardList'),
+  '/api/draw/list': drawsMoney,
+  '/api/draw/save': drawsMoney,
+  '/api/workerOrder/accept': inSomeStatus('accept', 'refuse'),
+  '/api/workerOrder/arrangeVisitor': inSomeStatus('arrangeVisitor'),
+  '/api/workerOrder/problemInfo': inSomeStatus('visitReport'),
+  '/api/workerOrder/updateProblem': inSomeStatus('visitReport'),
+  '/api/workerOrder/endVisit': inSomeStatus('endVisit'),
+  // The settlement page lists the order's workers to settle.
+  '/api/workerOrder/workerList': inSomeStatus('submitClearOrder'),
+  '/api/workerOrder/submitClearOrder': inSomeStatus('submitClearOrder'),
+  '/api/workOrder/getArrangeWorkerList': inSomeStatus('getArrangeWorkerList'),
+  '/api/workOrder/arrangeWorker': inSomeStatus('arrangeWorker'),
+  '/api/workOrder/removeWorker': inSomeStatus('removeWorker'),
+  '/api/workOrder/toChecking': inSomeStatus('toChecking'),
+  '/api/orderScheme/needModify': inSomeStatus('needModify'),
+  '/api/workOrderLog/save': inSomeStatus('saveLog'),
+  '/api/workOrderLog/delete': inSomeStatus('deleteLog'),
+  '/api/workOrderLog/commentWorkerLog': inSomeStatus('comment'),
+}
+
+const NOT_YOURS = '没有操作权限'
+
+/** For each call of the stand-in, the roles it refuses before it reads the parameters. */
+async function refusedRoles(app: FastifyInstance): Promise<Map<string, RoleCode[]>> {
+  const paths = app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .map((line) => line.replace(/^[\s│├└─]+/, '').split(' ')[0])
+    .filter((path) => path.startsWith('/api/') || path.startsWith('/admin/'))
+  const refused = new Map<string, RoleCode[]>()
+  for (const role of ROLE_CODES) {
+    let token = await signIn(app, MOBILES[role], role)
+    for (const path of paths) {
+      let { body } = await call(app, path, {}, token)
+      // A call that signs the member out is answered, and the calls after it need a new session.
+      if (body.state === 'needLogin') {
+        token = await signIn(app, MOBILES[role], role)
+        ;({ body } = await call(app, path, {}, token))
+      }
+      if (body.err === NOT_YOURS) refused.set(path, [...(refused.get(path) ?? []), role])
+    }
+  }
+  return refused
+}
+
+describe('every call for some roles only: the app leads exactly those roles to it', () => {
+  it('every such call of the stand-in, for every role', async () => {
+    const app = await testApp()
+    const refused = await refusedRoles(app)
+    const disagreements: string[] = []
+    for (const [path, offered] of Object.entries(GATED)) {
+      for (const role of ROLE_CODES) {
+        const served = !refused.get(path)?.includes(role)
+        if (served !== offered(role)) disagreements.push(`role ${role}, ${path}: app ${offered(role) ? 'leads to' : 'hides'} it, stand-in ${served ? 'serves' : 'refuses'}`)
+      }
+    }
+    expect(disagreements).toEqual([])
+    // A call gated by role that the table does not name has no check of the app against it.
+    expect([...refused.keys()].sort()).toEqual(Object.keys(GATED).sort())
+  })
+})
+
+describe('wage payments: the app offers exactly the answers the stand-in takes', () => {
   it('each answer to a wage payment, in every state', async () => {
     const app = await testApp()
     const token = await signIn(app, MOBILES[ROLE.worker])

@@ -1,7 +1,8 @@
 // The call map: for every path of the service, the parameters it takes and
 // the fields its reply carries beside `state`. The app's service client and
 // the stand-in's call definitions are both typed from it. An area of the
-// service keeps its calls in a file of its own and joins them to `Calls`.
+// service keeps its calls in a file of its own and joins them to `Calls`;
+// what they all build on is in callShape.ts.
 import type {
   AdminRecord,
   DispatchRow,
@@ -16,6 +17,7 @@ import type {
   WorkOrder,
 } from './records.ts'
 import type { RoleCode } from './rules.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { WarehouseCalls } from './warehouse.ts'
 import type { MoneyCalls } from './money.ts'
 import type { AccountCalls } from './account.ts'
@@ -24,23 +26,6 @@ import type { TeamCalls, TeamMember } from './team.ts'
 import type { SchemeCalls } from './scheme.ts'
 import type { ReferralCalls } from './referral.ts'
 import type { SiteCalls } from './site.ts'
-
-/** Ids travel as numbers from records and as text from route queries. */
-export type Id = number | string
-
-export interface Paging {
-  pageNumber?: number
-  pageSize?: number
-}
-
-export type None = Record<never, never>
-
-export interface Call<P, R, F = None> {
-  params: P
-  reply: R
-  /** fields a refusal carries beside `err` */
-  refusal?: F
-}
 
 /** Every call of the service. */
 export interface Calls extends CoreCalls, WarehouseCalls, MoneyCalls, AccountCalls, TeamCalls, PcOrderCalls, SchemeCalls, SiteCalls, ReferralCalls {}

@@ -1,5 +1,5 @@
 // The money calls: bank cards, withdrawals and the member's money records.
-import type { Call, Id, None, Paging } from './calls.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { Page } from './records.ts'
 import type { DrawCode, WageAnswer, WageCode } from './rules.ts'
 

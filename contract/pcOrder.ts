@@ -1,7 +1,7 @@
 // The records and calls of property-company orders: raised by the company's
 // members with the kinds of repair, a contact, photos, and moved through
 // three stages of their own.
-import type { Call, Id, None, Paging } from './calls.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { Page } from './records.ts'
 import type { PcStatusCode } from './rules.ts'
 

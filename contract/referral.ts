@@ -1,7 +1,7 @@
 // The records and calls of distribution: the referral card with its QR
 // picture, the members a distributor brought in, the orders that earn a share,
 // and the two ways of becoming a distributor with an invitation code.
-import type { Call, Id, None, Paging } from './calls.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { Page, SignedInMember } from './records.ts'
 import type { SpreadClearCode } from './rules.ts'
 

@@ -99,6 +99,20 @@ const QUOTED = statusRange(STATUS.quotation, STATUS.closed)
 /** The two quotation pages: `budget` (quantities, the team leader's) and `budgetd` (prices, the shop's). */
 export type BudgetView = 'budget' | 'budgetd'
 
+/** The quotation page each role that sees the quotation opens from the order's flow. */
+export const QUOTATION_PAGES: Partial<Record<RoleCode, BudgetView>> = {
+  [ROLE.teamLeader]: 'budget',
+  [ROLE.shopStaff]: 'budgetd',
+  [ROLE.shopManager]: 'budgetd',
+}
+
+/** The owner has accepted the work: from the wait for the final payment on, a closed order's included. */
+export const ACCEPTED = statusRange(STATUS.finalPayment, STATUS.closed)
+/** The final payment is made: the order has moved on from its wait, a closed order's included. */
+export const FINAL_PAID = statusRange(STATUS.paid, STATUS.closed)
+/** Who sees the number of his customers beside the order counters: the team leader, whose orders come from them. */
+export const CUSTOMER_COUNTER = [ROLE.teamLeader] as const satisfies readonly RoleCode[]
+
 /**
  * The statuses in which the quotation shows the deposit and the final payment
  * as paid, per quotation page. On a closed order the team leader's page counts
@@ -107,7 +121,7 @@ export type BudgetView = 'budget' | 'budgetd'
 export const PAID_STATUSES: Record<'deposit' | 'final', Record<BudgetView, readonly StatusCode[]>> = {
   deposit: { budget: statusRange(STATUS.purchase, STATUS.settled), budgetd: statusRange(STATUS.purchase, STATUS.closed) },
   // "待付尾款" is the wait for the final payment: it is made when the order moves on.
-  final: { budget: statusRange(STATUS.paid, STATUS.settled), budgetd: statusRange(STATUS.paid, STATUS.closed) },
+  final: { budget: statusRange(STATUS.paid, STATUS.settled), budgetd: FINAL_PAID },
 }
 
 /** The deposit is still to be paid: the quotation offers "支付定金". */
@@ -119,6 +133,69 @@ export const OWN_LIST = { inProgress: 1, completed: 2 } as const
 export const OWN_LIST_STATUSES: Record<number, readonly StatusCode[]> = {
   [OWN_LIST.inProgress]: IN_PROGRESS,
   [OWN_LIST.completed]: COMPLETED,
+}
+
+/** Until construction starts: the customer's booking of the visit is what an order's card shows. */
+export const BEFORE_BUILDING = statusRange(STATUS.scheme, STATUS.arranging)
+/** From the start of construction until the wages are settled. */
+const BUILDING_ON = statusRange(STATUS.building, STATUS.settled)
+/** Every status on the flow, a closed order's apart. */
+const IN_FLOW = statusRange(STATUS.scheme, STATUS.settled)
+
+/** The statuses in which the customer's booking of the visit is taken and shown on the order's card. */
+export const VISIT_BOOKING = BEFORE_BUILDING
+
+/** Once the technician has drawn up the scheme: the order's pages show it and link to it. */
+export const SCHEME_DRAWN = statusRange(STATUS.quotation, STATUS.closed)
+
+/** Whether `status` is one of `statuses`; text and numbers alike. */
+export function isIn(status: unknown, statuses: readonly StatusCode[]): boolean {
+  return statuses.includes(Number(status) as StatusCode)
+}
+
+/**
+ * The board's three lists: per role, the statuses of the orders tied to the
+ * member that each holds. Besides the status, the arranged list holds a
+ * worker's offers and the working list the orders he took; the shop's
+ * arranged list holds the visits still to make and its working list those
+ * made; the materials keeper's arranged list holds the orders whose materials
+ * are still to prepare and the prepared list those whose materials are ready.
+ * A role a list leaves out gets an empty page.
+ */
+export const BOARD_LISTS = {
+  arrange: {
+    [ROLE.teamLeader]: BEFORE_BUILDING,
+    // An offer stands only while the order can still be taken.
+    [ROLE.worker]: OPEN,
+    [ROLE.materialsKeeper]: statusRange(STATUS.purchase, STATUS.arranging),
+    [ROLE.shopStaff]: ANY,
+    [ROLE.estateManager]: BEFORE_BUILDING,
+    [ROLE.estateManagerToo]: BEFORE_BUILDING,
+    [ROLE.shopManager]: ANY,
+    [ROLE.estateStaff]: BEFORE_BUILDING,
+  },
+  working: {
+    [ROLE.teamLeader]: BUILDING_ON,
+    [ROLE.worker]: IN_FLOW,
+    [ROLE.supervisor]: IN_PROGRESS,
+    [ROLE.materialsKeeper]: statusRange(STATUS.building, STATUS.finalPayment),
+    [ROLE.shopStaff]: IN_PROGRESS,
+    [ROLE.estateManager]: BUILDING_ON,
+    [ROLE.estateManagerToo]: BUILDING_ON,
+    [ROLE.shopManager]: IN_PROGRESS,
+    [ROLE.estateStaff]: BUILDING_ON,
+  },
+  prepared: {
+    [ROLE.materialsKeeper]: statusRange(STATUS.purchase, STATUS.finalPayment),
+  },
+} as const satisfies Record<string, Grants>
+
+export type BoardList = keyof typeof BOARD_LISTS
+
+/** The statuses that the board list `list` holds for a member of `role`; none for a role it leaves out. */
+export function boardStatuses(list: BoardList, role: unknown): readonly StatusCode[] {
+  const code = roleCode(role)
+  return (code !== undefined && (BOARD_LISTS[list] as Grants)[code]) || []
 }
 
 /** A worker's standing on an order, as the dispatch list reports it. */
@@ -139,6 +216,12 @@ export const STANDING_LABELS: Record<StandingCode, string> = {
 }
 
 type Grants = Partial<Record<RoleCode, readonly StatusCode[]>>
+
+/** Who asks the technician to change the scheme, and from where: the others from the board, the worker from the order's detail. */
+export const SCHEME_CHANGE_ASKERS = {
+  board: [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager],
+  detail: [ROLE.worker],
+} as const satisfies Record<string, readonly RoleCode[]>
 
 /** Per action, the roles that may do it and the order statuses in which they may. */
 export const ACTIONS = {
@@ -178,7 +261,7 @@ export const ACTIONS = {
   /** delete a work-log entry */
   deleteLog: { [ROLE.teamLeader]: ANY, [ROLE.supervisor]: ANY },
   /** see the quotation with its prices: the team leader and the shop */
-  viewQuotation: { [ROLE.teamLeader]: QUOTED, [ROLE.shopStaff]: QUOTED, [ROLE.shopManager]: QUOTED },
+  viewQuotation: Object.fromEntries(Object.keys(QUOTATION_PAGES).map((role) => [role, QUOTED])) as Grants,
 } as const satisfies Record<string, Grants>
 
 export type Action = keyof typeof ACTIONS

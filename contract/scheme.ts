@@ -1,7 +1,7 @@
 // The calls of the landing page and of an order's repair scheme and
 // quotation, with the records they carry. The landing page's calls serve
 // visitors too; the project page and the scheme views need a sign-in.
-import type { Call, Id, None, Paging } from './calls.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { Page, WorkOrder } from './records.ts'
 import type { StatusCode } from './rules.ts'
 

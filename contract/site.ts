@@ -1,7 +1,7 @@
 // The records and calls of site work: journal entries and their progress, the
 // material entries sent on the same save path, a shop staff member's visit
 // report, and the wage settlement of a finished order.
-import type { Call, Id, None } from './calls.ts'
+import type { Call, Id, None } from './callShape.ts'
 import type { ClearCode } from './rules.ts'
 
 /** Photos one journal entry, or one list of a visit report, holds at most. */

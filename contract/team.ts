@@ -1,7 +1,7 @@
 // The records and calls of the teams: a team leader's workers, a shop
 // manager's staff and a property company's staff. Every list answers for the
 // signed-in member; a new member is made from a name and a mobile number.
-import type { Call, Id, None } from './calls.ts'
+import type { Call, Id, None } from './callShape.ts'
 import type { StaffMember } from './records.ts'
 
 /** A member of a team as the three team lists give it. */

@@ -1,6 +1,6 @@
 // The warehouse's records and calls: the material catalogue with its stock
 // receipts, the bills of materials of work orders and the purchase requests.
-import type { Call, Id, None, Paging } from './calls.ts'
+import type { Call, Id, None, Paging } from './callShape.ts'
 import type { Page } from './records.ts'
 import type { LineStatusCode, PurchaseCode } from './rules.ts'
 

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { memberRecord } from './members.ts'
 import { orderCounters } from './workOrders.ts'
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallPath, ParamsOf as CallParams, RefusalOf, ReplyOf } from '../../contract/calls.ts'
 import { LENGTHS, RANGES, lengthProblem, rangeProblem, type Bound } from '../../contract/limits.ts'
+import type { Page as ListPage } from '../../contract/records.ts'
 import { ACCOUNT } from '../../contract/rules.ts'
 import { isWrite } from '../../contract/writes.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import type { MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
 import { memberOfToken } from './tokens.ts'
@@ -273,15 +275,8 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
 
 // ---- paging -----------------------------------------------------------------
 
-export interface Page<T> {
-  list: T[]
-  pageNumber: number
-  pageSize: number
-  totalRow: number
-  totalPage: number
-  firstPage: boolean
-  lastPage: boolean
-}
+/** A page of a list as the stand-in serves it: every count the app may read is filled in. */
+export type Page<T> = Required<ListPage<T>>
 
 export const MAX_PAGE_SIZE = RANGES.pageSize.max
 

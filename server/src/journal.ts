@@ -2,7 +2,8 @@
 // material entries that are sent on the same path. Each call writes one row.
 import { MATERIAL_PHOTOS_MAX, MATERIAL_REMARK_RANGE, PHOTOS_MAX, PROGRESS_RANGE, REMARK_RANGE, WEATHER_MAX } from '../../contract/site.ts'
 import { STANDING, may } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import type { MemberRecord } from './members.ts'
 import { ownMedia } from './storage.ts'
 import { touchOrder, visibleOrder } from './workOrders.ts'

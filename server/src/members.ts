@@ -1,6 +1,7 @@
 import type { MemberRecord as ContractMember } from '../../contract/records.ts'
 import type { RoleCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 
 /** The member as the calls return it, and when the account was made. */
 export interface MemberRecord extends ContractMember {

@@ -1,6 +1,8 @@
 // The member's balance and bills. The balance column holds yuan; every change
 // goes through here in fen, inside the caller's transaction.
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
+import { paged, type Page } from './http.ts'
 
 /** Fen of an amount typed in yuan with at most two decimals, or null. */
 export function fenOf(text: string): number | null {
@@ -10,6 +12,23 @@ export function fenOf(text: string): number | null {
 }
 
 export const yuan = (fen: number) => fen / 100
+
+/** A table of rows that each belong to one member, with the columns its list sends and the order it lists them in. */
+export interface OwnRows {
+  table: 'bond_records' | 'member_bills' | 'wage_payments' | 'withdrawals'
+  columns: string
+  order: string
+}
+
+/** One page of the member's own rows of a money list, each made into the record the list sends. */
+export function ownRowsPage<Row, T>(db: Db, rows: OwnRows, memberId: number, page: { pageNumber: number; pageSize: number }, toRecord: (row: Row) => T): Page<T> {
+  const query = {
+    sql: `SELECT ${rows.columns} FROM ${rows.table} WHERE memberId = ? ORDER BY ${rows.order}`,
+    countSql: `SELECT COUNT(*) AS n FROM ${rows.table} WHERE memberId = ?`,
+    args: [memberId],
+  }
+  return paged<Row, T>(db, query, page.pageNumber, page.pageSize, toRecord)
+}
 
 /**
  * Takes `fen` off the member's balance only if the balance covers it, in one

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { memberRecord, membersByMobile, type MemberRecord } from './members.ts'
 import { bindClient, CLIENT_ID, clientsOfMember } from './push.ts'
 import { setSetting, updateOffer } from './settings.ts'

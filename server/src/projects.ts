@@ -2,7 +2,8 @@
 // with nothing about its customer, and the platform's three counters.
 import type { OrderCounts, ProjectInfo, ProjectSummary } from '../../contract/scheme.ts'
 import { COMPLETED, IN_PROGRESS, type RoleCode, type StatusCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import { paged, type Page } from './http.ts'
 import { STATUS_LABELS, formatTime, orderRecord } from './workOrders.ts'
 

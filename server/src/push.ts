@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 
 /** What the app's push listeners receive; `payLoad.url` is the route to open. */
 export interface PushMessage {

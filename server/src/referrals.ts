@@ -2,7 +2,8 @@
 // shares of orders the platform credits to a distributor.
 import type { ReferredMember, SpreadRecord } from '../../contract/referral.ts'
 import { SPREAD_CLEAR, SPREAD_CLEAR_LABELS, STATUS_LABELS, type SpreadClearCode, type StatusCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import { paged, type Page } from './http.ts'
 import { yuan } from './money.ts'
 import { formatTime } from './workOrders.ts'

@@ -3,7 +3,8 @@
 // here from the items, so every total adds up.
 import type { OrderScheme, ProjectGroup, SchemeItem } from '../../contract/scheme.ts'
 import type { StatusCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 
 export interface SchemeDraft {
   reasonAnalysis: string

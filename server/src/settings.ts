@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 
 export function getSetting(db: Db, key: string, fallback = ''): string {
   const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)

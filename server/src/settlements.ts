@@ -3,7 +3,8 @@
 // with an amount gets a wage payment to wait for.
 import { CLEAR, CLEAR_LABELS, STANDING, STATUS, WAGE, mayChangeSettlement, type ClearCode } from '../../contract/rules.ts'
 import type { Settlement, SettlementRow } from '../../contract/site.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import { fenOf, yuan } from './money.ts'
 import { setStatus, touchOrder } from './workOrders.ts'
 

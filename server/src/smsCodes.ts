@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 
 export const RESEND_MS = 60_000
 export const CODE_LIFETIME_MS = 5 * 60_000

@@ -1,6 +1,7 @@
 import type { TeamMember } from '../../contract/team.ts'
 import { ESTATE_MANAGERS, isOneOf, type RoleCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 
 /** The members of `role` in the team of `leaderId`, in the order they joined it. */
 export function teamMembers(db: Db, leaderId: number, role: RoleCode): TeamMember[] {

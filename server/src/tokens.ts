@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import { toMemberRecord, type MemberRecord, type MemberRow } from './members.ts'
 
 export const TOKEN_LIFETIME_MS = 30 * 86_400_000

@@ -3,7 +3,8 @@
 // purchase applications.
 import type { Bill, BillLine, Material, PurchaseApplication, PurchaseDetails } from '../../contract/warehouse.ts'
 import { LINE_STATUS, LINE_STATUS_LABELS, PURCHASE, PURCHASE_LABELS, type LineStatusCode, type PurchaseCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import type { PageQuery } from './http.ts'
 import { formatTime } from './workOrders.ts'
 

@@ -1,6 +1,7 @@
 import type { OrderRow, WorkOrder } from '../../contract/records.ts'
-import { COMPLETED, IN_PROGRESS, OPEN, OWN_LIST_STATUSES, ROLE, STANDING, STATUS, STATUS_LABELS, statusRange, type RoleCode, type StatusCode } from '../../contract/rules.ts'
-import { prepared, type Db } from './db/index.ts'
+import { COMPLETED, IN_PROGRESS, OWN_LIST_STATUSES, ROLE, STANDING, STATUS_LABELS, boardStatuses, type BoardList, type RoleCode, type StatusCode } from '../../contract/rules.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 import { PAGE_KEYS, type PageQuery } from './http.ts'
 import type { MemberRecord } from './members.ts'
 
@@ -37,8 +38,11 @@ export interface Clause {
   via?: { table: TieTable; sql: string }
 }
 
-/** `o.status` within `statuses`, a run of codes; the codes are the rule book's own numbers. */
-const within = (statuses: readonly StatusCode[]) => `o.status BETWEEN ${Math.min(...statuses)} AND ${Math.max(...statuses)}`
+/** `o.status` within `statuses`; a run of codes reads as a range, which the status index serves. */
+function within(statuses: readonly StatusCode[]): string {
+  const [low, high] = [Math.min(...statuses), Math.max(...statuses)]
+  return high - low + 1 === statuses.length ? `o.status BETWEEN ${low} AND ${high}` : `o.status IN (${statuses.join(', ')})`
+}
 
 const workerTie = (standings: readonly number[]): Tie => ({
   table: 'order_workers',
@@ -82,49 +86,45 @@ export function visibleTo(member: Pick<MemberRecord, 'id' | 'role'>): Clause {
   return tie ? clauseOf(tie, [member.id]) : NONE
 }
 
-const BEFORE_BUILDING = statusRange(STATUS.scheme, STATUS.arranging)
-const BUILDING_ON = statusRange(STATUS.building, STATUS.settled)
-const IN_FLOW = statusRange(STATUS.scheme, STATUS.settled)
-const estateArranged: BoardRule = [column('estateId'), within(BEFORE_BUILDING)]
-const estateWorking: BoardRule = [column('estateId'), within(BUILDING_ON)]
+/** A board list's tie for one role, and what the order must be besides its status. */
+type BoardTie = [tie: Tie, also?: string]
 
-/** A board list's rule for one role: the member's tie and what the order must be besides. */
-type BoardRule = [tie: Tie, also: string]
+const estateTie: BoardTie = [column('estateId')]
 
-/** The board's lists: each role's condition, the member's id once for every "?". */
-const BOARD: Record<'arrange' | 'working' | 'prepared', Partial<Record<RoleCode, BoardRule>>> = {
+/** The board's lists: each role's tie to the orders a list holds; the statuses are the rule book's. */
+const BOARD_TIES: Record<BoardList, Partial<Record<RoleCode, BoardTie>>> = {
   arrange: {
-    [ROLE.teamLeader]: [column('leaderId'), within(BEFORE_BUILDING)],
-    // An offer stands only while the order can still be taken.
-    [ROLE.worker]: [workerTie([STANDING.offered]), within(OPEN)],
-    [ROLE.materialsKeeper]: [column('storageId'), `o.status IN (${STATUS.purchase}, ${STATUS.arranging}) AND o.materialsReady = 0`],
-    [ROLE.shopStaff]: [visitTie('visitorId', false), ''],
-    [ROLE.estateManager]: estateArranged,
-    [ROLE.estateManagerToo]: estateArranged,
-    [ROLE.shopManager]: [visitTie('shopId', false), ''],
-    [ROLE.estateStaff]: estateArranged,
+    [ROLE.teamLeader]: [column('leaderId')],
+    [ROLE.worker]: [workerTie([STANDING.offered])],
+    [ROLE.materialsKeeper]: [column('storageId'), 'o.materialsReady = 0'],
+    [ROLE.shopStaff]: [visitTie('visitorId', false)],
+    [ROLE.estateManager]: estateTie,
+    [ROLE.estateManagerToo]: estateTie,
+    [ROLE.shopManager]: [visitTie('shopId', false)],
+    [ROLE.estateStaff]: estateTie,
   },
   working: {
-    [ROLE.teamLeader]: [column('leaderId'), within(BUILDING_ON)],
-    [ROLE.worker]: [workerTie([STANDING.accepted]), within(IN_FLOW)],
-    [ROLE.supervisor]: [column('supervisorId'), within(IN_PROGRESS)],
-    [ROLE.materialsKeeper]: [column('storageId'), within(statusRange(STATUS.building, STATUS.finalPayment))],
-    [ROLE.shopStaff]: [visitTie('visitorId', true), within(IN_PROGRESS)],
-    [ROLE.estateManager]: estateWorking,
-    [ROLE.estateManagerToo]: estateWorking,
-    [ROLE.shopManager]: [visitTie('shopId', true), within(IN_PROGRESS)],
-    [ROLE.estateStaff]: estateWorking,
+    [ROLE.teamLeader]: [column('leaderId')],
+    [ROLE.worker]: [workerTie([STANDING.accepted])],
+    [ROLE.supervisor]: [column('supervisorId')],
+    [ROLE.materialsKeeper]: [column('storageId')],
+    [ROLE.shopStaff]: [visitTie('visitorId', true)],
+    [ROLE.estateManager]: estateTie,
+    [ROLE.estateManagerToo]: estateTie,
+    [ROLE.shopManager]: [visitTie('shopId', true)],
+    [ROLE.estateStaff]: estateTie,
   },
   prepared: {
-    [ROLE.materialsKeeper]: [column('storageId'), `o.materialsReady = 1 AND ${within(statusRange(STATUS.purchase, STATUS.finalPayment))}`],
+    [ROLE.materialsKeeper]: [column('storageId'), 'o.materialsReady = 1'],
   },
 }
 
-export type BoardList = keyof typeof BOARD
-
 export function boardClause(list: BoardList, member: Pick<MemberRecord, 'id' | 'role'>): Clause {
-  const rule = BOARD[list][member.role]
-  return rule ? clauseOf(rule[0], [member.id], rule[1]) : NONE
+  const statuses = boardStatuses(list, member.role)
+  const tie = BOARD_TIES[list][member.role]
+  if (!tie || statuses.length === 0) return NONE
+  const [on, also] = tie
+  return clauseOf(on, [member.id], also ? `${also} AND ${within(statuses)}` : within(statuses))
 }
 
 /** The member's own orders, all of them or those of one of the own lists. */

@@ -5,7 +5,8 @@
 // that was not its own.
 import { createHash } from 'node:crypto'
 import { WRITE_KEY, WRITE_KEY_TTL_MS } from '../../contract/writes.ts'
-import { prepared, type Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
+import type { Db } from './db/types.ts'
 /** A reply envelope, as every call answers. */
 export interface WriteReply {
   state?: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { OWN_LIST, ROLE_CODES, STATUS, type RoleCode } from '../../contract/rules.ts'
-import { boardClause, ownClause, rowQuery, touchOrder, type BoardList } from '../src/workOrders.ts'
-import type { Db } from '../src/db/index.ts'
+import { OWN_LIST, ROLE_CODES, STATUS, type BoardList, type RoleCode } from '../../contract/rules.ts'
+import { boardClause, ownClause, rowQuery, touchOrder } from '../src/workOrders.ts'
+import type { Db } from '../src/db/types.ts'
 import { pageSql, type PageQuery } from '../src/http.ts'
 import { operator, testApp } from './helpers.ts'
 

@@ -31,14 +31,12 @@ describe('launch', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])('with isPc %s runs the update check %i times and listens for push, once the first frame is painted', async (pc, checks) => {
+  ])('with isPc %s runs the update check %i times and listens for push', async (pc, checks) => {
     vi.spyOn(kit, 'isPc').mockReturnValue(pc)
     const check = vi.spyOn(update, 'checkToUpdate').mockResolvedValue()
     const on = vi.spyOn(push, 'on').mockImplementation(() => {})
     const connect = vi.spyOn(push, 'connect').mockImplementation(() => {})
     launch()
-    expect(connect).not.toHaveBeenCalled()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     expect(connect).toHaveBeenCalledTimes(1)
     expect(check).toHaveBeenCalledTimes(checks)
     expect(on.mock.calls.map(([kind]) => kind).sort()).toEqual(['click', 'receive'])

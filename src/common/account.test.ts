@@ -4,12 +4,12 @@ import { balanceLine, centreEntries, profileLayout } from './account'
 
 describe('the profile form by role and status', () => {
   it.each([
-    [ROLE.teamLeader, 4, { workTypes: false, districts: true, introField: 'x.intro|自我介绍|20~300', identityPhotos: true }],
-    [ROLE.worker, 4, { workTypes: true, districts: false, introField: 'x.intro|自我介绍|empty', identityPhotos: true }],
-    [ROLE.worker, 1, { workTypes: true, districts: false, introField: 'x.intro|自我介绍|empty', identityPhotos: false }],
-    [ROLE.materialsKeeper, 1, { workTypes: false, districts: false, introField: 'x.intro|自我介绍|empty', identityPhotos: false }],
-    ['3', '1', { workTypes: false, districts: true, introField: 'x.intro|自我介绍|20~300', identityPhotos: false }],
-    [undefined, undefined, { workTypes: false, districts: false, introField: 'x.intro|自我介绍|empty', identityPhotos: true }],
+    [ROLE.teamLeader, 4, { workTypes: false, districts: true, introRule: '20~300', identityPhotos: true }],
+    [ROLE.worker, 4, { workTypes: true, districts: false, introRule: 'empty', identityPhotos: true }],
+    [ROLE.worker, 1, { workTypes: true, districts: false, introRule: 'empty', identityPhotos: false }],
+    [ROLE.materialsKeeper, 1, { workTypes: false, districts: false, introRule: 'empty', identityPhotos: false }],
+    ['3', '1', { workTypes: false, districts: true, introRule: '20~300', identityPhotos: false }],
+    [undefined, undefined, { workTypes: false, districts: false, introRule: 'empty', identityPhotos: true }],
   ])('role %j, status %j', (role, status, layout) => {
     expect(profileLayout(role, status)).toMatchObject(layout)
   })

@@ -11,7 +11,8 @@ export function profileLayout(role: unknown, status: unknown) {
   return {
     workTypes: isOneOf(role, PROFILE.workTypes),
     districts,
-    introField: districts ? `x.intro|自我介绍|${INTRO_LENGTH.min}~${INTRO_LENGTH.max}` : 'x.intro|自我介绍|empty',
+    /** the rule of the self-introduction's field: a length where it is asked for, else it may stay empty */
+    introRule: districts ? `${INTRO_LENGTH.min}~${INTRO_LENGTH.max}` : 'empty',
     /** a settled identity is not asked for its card photos again */
     identityPhotos: Number(status) !== ACCOUNT.settled,
     settled: Number(status) === ACCOUNT.settled,

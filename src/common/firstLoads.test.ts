@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROLE } from '@contract/rules.ts'
-import { closePages, fakeService, nextFrame, openPage, settle, topPage } from '@/testing/harness'
+import { closePages, fakeService, loadPages, nextFrame, openPage, settle, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
@@ -22,7 +22,7 @@ function drawnWhenSent(pageSelector: string): boolean[] {
   return drawn
 }
 
-beforeAll(() => Promise.all([import('@/pages/home/home.vue'), import('@/pages/index/index.vue'), import('@/pages/orderDetail/orderDetail.vue')]))
+beforeAll(() => loadPages('home', 'index', 'orderDetail'))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog/function-call'
-import { checkValues, fieldProblem, form, readControls } from './form'
+import { checkValues, fieldProblem, form, formFor, readControls } from './form'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { closePages, fakeService, openPage, settle, toasts } from '@/testing/harness'
@@ -299,6 +299,32 @@ describe('submitting', () => {
     form.submit(el, vi.fn())
     await dialog(true)
     expect(service.calls).toHaveLength(1)
+  })
+})
+
+describe('a form typed by its call', () => {
+  it('names its action with the query the call takes beside the fields, and its fields with their rules', async () => {
+    const join = formFor('/api/member/joinDistribution')
+    expect(join.action()).toBe('/api/member/joinDistribution')
+    expect(join.action({ clientId: 'a b&c' })).toBe('/api/member/joinDistribution?clientId=a+b%26c')
+    expect([join.field('inviteCode'), join.field('inviteCode', '邀请码'), join.field('inviteCode', '邀请码', '6~6', 'empty')]).toEqual([
+      'inviteCode',
+      'inviteCode|邀请码',
+      'inviteCode|邀请码|6~6|empty',
+    ])
+  })
+
+  it('sends its fields to its action and hands the reply to the page', async () => {
+    const service = fakeService().on('/api/member/joinDistribution', { state: 'ok' })
+    await openPage('/pages/news/news')
+    const join = formFor('/api/member/joinDistribution')
+    const el = makeForm(`<input name="${join.field('inviteCode', '邀请码')}" value="1001">`, { 'data-action': join.action({ clientId: 'c1' }) })
+    const success = vi.fn()
+    join.submit(el, success)
+    await settle()
+    expect(vi.mocked(http.get).mock.calls[0][0]).toMatch(/\/api\/member\/joinDistribution\?clientId=c1$/)
+    expect(service.calls[0]).toMatchObject({ path: '/api/member/joinDistribution', params: { inviteCode: '1001' } })
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ state: 'ok' }))
   })
 })
 

@@ -1,7 +1,7 @@
 // The form engine. A form is a real <form> whose named controls are its
 // fields; each field name carries "name|label|rule|empty", so a page declares
 // what to test and the engine checks, confirms, sends and runs the follow-up.
-import type { CallPath } from '@contract/calls.ts'
+import type { CallPath, ParamsOf } from '@contract/calls.ts'
 import { boundOfRule, lengthProblem, rangeProblem } from '@contract/limits.ts'
 import type { Envelope } from './ahead'
 import { kit, getPageRoute, send as sendCall, type Callback, type Refused, type Reply } from './kit'
@@ -227,6 +227,34 @@ function deleteData(source: Event | HTMLElement) {
   if (!el) return
   el.setAttribute('data-confirm', DELETE_QUESTION)
   sendWith(el, DELETE_QUESTION)
+}
+
+/** The names of the parameters of the call `P`, which its form's fields carry before their label and rules. */
+export type FieldName<P extends CallPath> = Extract<keyof ParamsOf<P>, string>
+
+/**
+ * A form of the call `path`: the action its <form> names, with a query for
+ * what the call takes beside the fields; the name of each field, a parameter
+ * of that call followed by the label and rules the engine checks; and the
+ * submit that reads that call's reply. A misspelt path or parameter fails the
+ * type-check, as a service call's does.
+ */
+export function formFor<P extends CallPath>(path: P) {
+  return {
+    action: (query?: Partial<Record<FieldName<P>, string | number>>) => {
+      const search = query ? new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value ?? '')])).toString() : ''
+      return search ? `${path}?${search}` : path
+    },
+    field: (name: FieldName<P>, ...rules: string[]) => [name, ...rules].join('|'),
+    submit: (source: Event | HTMLFormElement, success?: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) => submit<P>(source, success, fail),
+  }
+}
+
+export type CallForm<P extends CallPath> = ReturnType<typeof formFor<P>>
+
+/** A form whose call takes the parameters `N`, as a part of a form that names those fields asks for. */
+export interface FormWith<N extends string> {
+  field: (name: N, ...rules: string[]) => string
 }
 
 export const form = { check, submit, send, deleteData, checkMobile }

@@ -7,7 +7,7 @@ import { settings } from './settings'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { usePageData } from '@/platform/page'
-import { fakeService, openPage, closePages, settle, toasts } from '@/testing/harness'
+import { fakeService, openPage, closePages, settle, StackView, toasts } from '@/testing/harness'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
@@ -210,9 +210,8 @@ describe('paged lists', () => {
   it('getPage sends the conditions with the paging and writes into the page that asked', async () => {
     pageStack.init(testRoutes, {}, '/pages/a/a')
     const { createApp } = await import('vue')
-    const { default: App } = await import('@/app/App.vue')
     const el = document.createElement('div')
-    const app = createApp(App)
+    const app = createApp(StackView)
     app.mount(el)
     await settle()
     let release!: () => void

@@ -1,6 +1,6 @@
 // Which steps of an order's flow a member sees. The flow has nine steps; the
 // status code decides how far it has come, and two roles see one step more.
-import { ROLE, STATUS, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
+import { QUOTATION_PAGES, ROLE, SCHEME_CHANGE_ASKERS, SCHEME_DRAWN, STATUS, isIn, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
 
 /** The last step each status shows; statuses 9 and 10 end at 8 unless the member settles wages. */
 const LAST_STEP: Partial<Record<StatusCode, number>> = {
@@ -27,7 +27,7 @@ export function visibleSteps(status: unknown, role: unknown, hasScheme: unknown)
   if (may('settle', role, s)) last = SETTLE_STEP
   const steps: number[] = []
   // A worker already keeps the work log while workers are being arranged.
-  if (s === STATUS.arranging && roleCode(role) === ROLE.worker) steps.push(LOG_STEP)
+  if (s === STATUS.arranging && may('writeLog', role, s)) steps.push(LOG_STEP)
   for (let n = last; n >= 1; n--) steps.push(n)
   return steps
 }
@@ -59,11 +59,10 @@ export function stepControls(status: unknown, role: unknown, needModify: unknown
     settle: may('settle', r, s),
     leaderAtArranging: isOneOf(r, [ROLE.worker, ROLE.supervisor]),
     arrangeWorkers: may('arrange', r, s),
-    // The team leader reaches the same page through "安排工人".
-    viewWorkers: r !== ROLE.teamLeader && may('viewWorkers', r, s),
-    budgetPage: r === ROLE.teamLeader ? 'budget' : isOneOf(r, [ROLE.shopStaff, ROLE.shopManager]) ? 'budgetd' : '',
-    schemeLink: s > STATUS.scheme,
-    // On the detail only the worker asks; the others ask from the board.
-    schemeChange: r === ROLE.worker && !needModify && may('askSchemeChange', r, s),
+    // Whoever arranges the workers reaches the same page through "安排工人".
+    viewWorkers: !may('arrange', r, s) && may('viewWorkers', r, s),
+    budgetPage: (r !== undefined && QUOTATION_PAGES[r]) || '',
+    schemeLink: isIn(s, SCHEME_DRAWN),
+    schemeChange: isOneOf(r, SCHEME_CHANGE_ASKERS.detail) && !needModify && may('askSchemeChange', r, s),
   } as const
 }

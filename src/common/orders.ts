@@ -1,7 +1,7 @@
 // Rules of the order lists shared by the board and the member's own list:
 // which buttons a row gets for a role, which detail page a row opens, and how
 // a list reply joins the rows already shown.
-import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, STANDING, isOneOf, may, roleCode } from '@contract/rules.ts'
+import { ESTATE_MANAGERS, ESTATE_ROLES, ROLE, SCHEME_CHANGE_ASKERS, STANDING, WAREHOUSE_KEEPERS, boardStatuses, isOneOf, may, roleCode, rolesFor } from '@contract/rules.ts'
 import type { OrderRow, Page, StaffMember } from '@contract/records.ts'
 import { to } from './routes'
 import type { PageService } from './pageRecipe'
@@ -36,9 +36,6 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   estateDetail: '详情',
 }
 
-// Those who ask the technician to change a scheme from the board.
-const SCHEME_ASKERS = [ROLE.teamLeader, ROLE.shopStaff, ROLE.shopManager] as const
-
 export function arrangedActions(role: unknown, row: OrderRow): RowAction[] {
   const status = row.workOrderStatus
   switch (roleCode(role)) {
@@ -58,12 +55,12 @@ export function arrangedActions(role: unknown, row: OrderRow): RowAction[] {
 }
 
 export function preparedActions(role: unknown): RowAction[] {
-  return roleCode(role) === ROLE.materialsKeeper ? ['materials'] : []
+  return isOneOf(role, WAREHOUSE_KEEPERS) ? ['materials'] : []
 }
 
 export function workingActions(role: unknown, row: OrderRow): RowAction[] {
-  if (isOneOf(role, SCHEME_ASKERS)) return !row.needModify && may('askSchemeChange', role, row.workOrderStatus) ? ['needModify'] : []
-  if (roleCode(role) === ROLE.worker) return ['journal']
+  if (isOneOf(role, SCHEME_CHANGE_ASKERS.board)) return !row.needModify && may('askSchemeChange', role, row.workOrderStatus) ? ['needModify'] : []
+  if (isOneOf(role, rolesFor('writeLog'))) return ['journal']
   if (isOneOf(role, ESTATE_MANAGERS)) return ['estateDetail']
   return []
 }
@@ -76,17 +73,19 @@ const ARRANGED_HEADINGS: Record<number, string> = {
   [ROLE.materialsKeeper]: '待备货的工单',
 }
 
-/** What parts of the board a role sees besides the working list. */
+/** What parts of the board a role sees besides the working list; an unknown role sees the arranged list. */
 export function boardSections(role: unknown) {
   const r = roleCode(role)
+  const arranged = r === undefined || boardStatuses('arrange', r).length > 0
+  const sendsVisits = isOneOf(r, rolesFor('visit'))
   return {
     arrangedHeading: ARRANGED_HEADINGS[r ?? -1] ?? '',
-    arranged: r !== ROLE.supervisor,
-    arrangedEmptyHint: r !== ROLE.supervisor && !isOneOf(r, ESTATE_ROLES),
-    prepared: r === ROLE.materialsKeeper,
-    visitReason: r === ROLE.shopStaff || r === ROLE.shopManager,
-    visitor: r === ROLE.shopManager,
-    staffList: r === ROLE.shopManager,
+    arranged,
+    arrangedEmptyHint: arranged && !isOneOf(r, ESTATE_ROLES),
+    prepared: boardStatuses('prepared', r).length > 0,
+    visitReason: sendsVisits || isOneOf(r, rolesFor('visitReport')),
+    visitor: sendsVisits,
+    staffList: sendsVisits,
   }
 }
 

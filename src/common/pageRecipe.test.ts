@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, type App as VueApp } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import App from '@/app/App.vue'
 import { useBusy, useConfirmedCall, useLoadState, usePageQuery, usePageService, type PageService } from './pageRecipe'
 import { feedback } from '@/platform/feedback'
 import { http, type HttpReply } from '@/platform/http'
 import { usePage } from '@/platform/page'
 import { pageStack, type PageEntry, type RouteDef } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { settle, toasts } from '@/testing/harness'
+import { settle, StackView, toasts } from '@/testing/harness'
 
 /** What a test page set up, so that the test can act as the page would. */
 interface Probe {
@@ -38,7 +37,7 @@ async function start(url?: string, history = false) {
   pageStack.init(testRoutes, { history }, url)
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const app = createApp(App)
+  const app = createApp(StackView)
   app.mount(el)
   mounted = { app, el }
   await settle()

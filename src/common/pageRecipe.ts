@@ -8,7 +8,6 @@ import { getForPage, type PagedPath, type Refused, type Reply } from './kit'
 import { reloadingList, type ShownRows } from './paging'
 import { routeInfo, type PageQuery, type RouteName } from './routes'
 import { feedback, type ModalOptions } from '@/platform/feedback'
-import { afterFrame } from '@/platform/frames'
 import { isAtBottom, onReachBottom, onShow, usePage } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
 
@@ -156,13 +155,12 @@ export function useLoadState() {
 /**
  * Rows that do not fill the screen leave nothing to scroll, so the page would
  * never reach its bottom: called after rows arrive, this asks for more while
- * the end of the page is in view. It looks once the rows are painted, when the
- * browser has laid them out anyway: looking earlier would make it lay the page
- * out twice in the frame that shows them.
+ * the end of the page is in view. It looks in the task after the rows are
+ * drawn: the bench shows no start sooner for waiting on their frame.
  */
 export function useFillScreen(more: () => void) {
   const page = usePage()
-  return () => afterFrame(() => isAtBottom(page) && more())
+  return () => setTimeout(() => isAtBottom(page) && more())
 }
 
 /** The rows of a paged call's reply. */

@@ -5,7 +5,7 @@ import type { WorkType } from '@contract/account.ts'
 import type { MemberRecord } from '@contract/records.ts'
 import { profileLayout } from './account'
 import { memberDistricts } from './districts'
-import { form, isEmpty } from './form'
+import { formFor, isEmpty } from './form'
 import { kit } from './kit'
 import { currentMember, saveMember, splitIds } from './member'
 import { forgetLastSend } from './smsCode'
@@ -46,6 +46,8 @@ export function chooseWorkTypes(options: readonly WorkTypeOption[], values: read
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
+const profileForm = formFor('/api/member/perfectMsgToAudit')
+
 export function useProfile() {
   const page = usePage()
   const member = currentMember()
@@ -60,7 +62,7 @@ export function useProfile() {
 
   /** Sends the form; once the service took it, `next` moves on unless the member already left the page. */
   function submit(event: Event, next: () => void) {
-    form.submit<'/api/member/perfectMsgToAudit'>(event, () => {
+    profileForm.submit(event, () => {
       // The stored copy is refreshed in the background, for whichever page comes next.
       void kit.get('/api/member/info', {}, (res) => saveMember(res.data), () => {})
       forgetLastSend()
@@ -68,5 +70,5 @@ export function useProfile() {
     })
   }
 
-  return { data, layout, submit }
+  return { data, layout, form: profileForm, submit }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRouteName, routeNameOf, to } from './routes'
-import { routes } from '@/app/routes'
+import { to } from './routes'
 
 describe('the route helper', () => {
   it.each([
@@ -10,13 +9,5 @@ describe('the route helper', () => {
     [to('journaList', { orderId: 12, status: undefined }), '/pages/journaList/journaList?orderId=12'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected)
-  })
-
-  it('names every route of the stack, and nothing else', () => {
-    expect(routes.map((r) => routeNameOf(r.path))).not.toContain(undefined)
-    expect(routes).toHaveLength(68)
-    expect(routeNameOf('/pages/home/home?x=1')).toBe('home')
-    expect(routeNameOf('pages/other/home')).toBeUndefined()
-    expect(isRouteName('toString')).toBe(false)
   })
 })

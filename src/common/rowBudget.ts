@@ -1,6 +1,7 @@
 // The first draw of long lists, spread over frames: the rows of the screen
-// first, the rest a few at a frame, so that the first rows show sooner and no
-// frame is a long task on a slow phone.
+// first, the rest a few at a frame, so that no frame is a long task on a slow
+// phone. Saves the board 7 to 10 ms of Lighthouse's total blocking time (0
+// against 7 and 10 ms without it, medians of 3 and 7); its LCP is no sooner.
 import { onUnmounted, ref } from 'vue'
 import { onHide, onShow } from '@/platform/page'
 

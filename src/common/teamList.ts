@@ -4,7 +4,7 @@ import type { TeamMember } from '@contract/team.ts'
 import { listGuard } from './paging'
 import { useLoadState, usePageService, type PageService } from './pageRecipe'
 
-type TeamListPath = '/api/member/myWorkerList' | '/api/member/shopServicerList' | '/api/member/pcStaffList'
+export type TeamListPath = '/api/member/myWorkerList' | '/api/member/shopServicerList' | '/api/member/pcStaffList'
 
 export function useTeamList(path: TeamListPath, arrived: (list: TeamMember[]) => void, service: PageService = usePageService()) {
   const load = useLoadState()

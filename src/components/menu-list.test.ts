@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import MenuList from './menu-list.vue'
-import { routes } from '@/app/routes'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { saveMember, saveSignIn } from '@/common/member'
+import { startStack } from '@/testing/harness'
 
 beforeEach(() => {
   localStorage.clear()
-  pageStack.init(routes, {}, '/pages/index/index')
+  startStack('/pages/index/index')
 })
-afterEach(() => pageStack.init(routes, {}, '/pages/index/index'))
+afterEach(() => startStack('/pages/index/index'))
 
 const labels = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.menu-list__tab').map((t) => t.text())
 const tab = (wrapper: ReturnType<typeof mount>, label: string) => wrapper.findAll('.menu-list__tab').find((t) => t.text() === label)!

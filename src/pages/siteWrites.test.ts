@@ -154,7 +154,7 @@ describe('a site form saved without a network', () => {
     await settle()
     network.offline = true
     await fill()
-    await click('button[type="submit"], .purchase__submit')
+    await click('button[type="submit"], .form-submit')
     // The purchase request goes back a second after its message.
     await new Promise((resolve) => setTimeout(resolve, 1100))
     await settle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, afterStart, ownFrame } from './frames'
+import { afterPaint, ownFrame } from './frames'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -95,35 +95,15 @@ describe('work waiting for the same frame', () => {
   })
 })
 
-it('waits for the page to load before waiting for the frame', async () => {
-  vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
-  const fn = vi.fn()
-  afterStart(fn)
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)))
-  expect(fn).not.toHaveBeenCalled()
-  window.dispatchEvent(new Event('load'))
-  expect(fn).not.toHaveBeenCalled()
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-  expect(fn).toHaveBeenCalledTimes(1)
-})
-
-describe('a part drawn in a frame of its own', () => {
-  const frames: FrameRequestCallback[] = []
+describe('a part drawn ahead of the rest', () => {
   beforeEach(() => {
-    frames.length = 0
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
   })
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve()
   }
-  const paint = async () => {
-    frames.splice(0).forEach((cb) => cb(0))
-    vi.runAllTimers()
-    await settle()
-  }
 
-  it('holds back what comes while it is being drawn until its frame is painted, and nothing before or after', async () => {
+  it('holds back what comes while it is being drawn until the task after, and nothing before or after', async () => {
     const part = ownFrame()
     const drawn: string[] = []
     void part.drawn().then(() => drawn.push('before it came'))
@@ -133,11 +113,12 @@ describe('a part drawn in a frame of its own', () => {
     part.drawing()
     await settle()
     expect(drawn).toEqual(['before it came'])
-    expect(frames).toHaveLength(1)
-    await paint()
-    expect(drawn).toEqual(['before it came', 'while it is drawn'])
-    void part.drawn().then(() => drawn.push('after its frame'))
+    expect(vi.getTimerCount()).toBe(1)
+    vi.runAllTimers()
     await settle()
-    expect(drawn).toEqual(['before it came', 'while it is drawn', 'after its frame'])
+    expect(drawn).toEqual(['before it came', 'while it is drawn'])
+    void part.drawn().then(() => drawn.push('after its task'))
+    await settle()
+    expect(drawn).toEqual(['before it came', 'while it is drawn', 'after its task'])
   })
 })

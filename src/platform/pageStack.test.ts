@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, onUnmounted, type App as VueApp } from 'vue'
-import App from '@/app/App.vue'
 import { pageStack, type RouteDef } from './pageStack'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageData } from './page'
 import { feedback } from './feedback'
 import { afterPaint } from './frames'
-import { settle } from '@/testing/harness'
+import { settle, StackView } from '@/testing/harness'
 
 const events: string[] = []
 
@@ -37,7 +36,7 @@ const painted = () => new Promise<void>((resolve) => afterPaint(resolve))
 async function start(url: string, history = false) {
   pageStack.init(routes, { history }, url)
   events.length = 0
-  app = createApp(App)
+  app = createApp(StackView)
   const el = document.createElement('div')
   document.body.appendChild(el)
   app.mount(el)

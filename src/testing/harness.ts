@@ -5,6 +5,7 @@ import { isVNode, nextTick, type App as VueApp, type VNode } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createShell } from '@/app/shell'
 import { routes } from '@/app/routes'
+import { routePath, type RouteName } from '@/common/routes'
 import { http } from '@/platform/http'
 import { pageStack } from '@/platform/pageStack'
 import { feedback } from '@/platform/feedback'
@@ -119,6 +120,17 @@ export async function settle() {
 
 /** Waits for the next frame and the task after it, where work that waits for a painted frame has run. */
 export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
+/** The component that draws the page stack, for a test that mounts the stack itself. */
+export { default as StackView } from '@/app/App.vue'
+
+/** Starts the real stack on the app's route table at `url`, for a test that mounts a widget without the shell. */
+export const startStack = (url: string) => pageStack.init(routes, {}, url)
+
+/** Loads the chunks of these pages, as the first open of each would. */
+export function loadPages(...names: RouteName[]) {
+  return Promise.all(names.map((name) => routes.find((route) => route.path === routePath(name))!.load()))
+}
 
 /** Mounts the app shell with a stack that starts at `url`. */
 export async function openPage(url: string) {

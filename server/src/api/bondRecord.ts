@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { BondRecord } from '../../../contract/money.ts'
 import { MONEY } from '../../../contract/rules.ts'
-import { defineCall, paged, pageParams } from '../http.ts'
-import { yuan } from '../money.ts'
+import { defineCall, pageParams } from '../http.ts'
+import { ownRowsPage, yuan, type OwnRows } from '../money.ts'
 import { formatTime } from '../workOrders.ts'
 
 interface BondRow {
@@ -13,18 +13,11 @@ interface BondRow {
   usableTime: number
 }
 
+const BONDS: OwnRows = { table: 'bond_records', columns: 'id, amount, isUsable, orderId, usableTime', order: 'id DESC' }
+const toBond = (row: BondRow): BondRecord => ({ ...row, amount: yuan(row.amount), isUsable: row.isUsable === 1, usableTime: formatTime(row.usableTime) })
+
 export default async function bondRecordApi(app: FastifyInstance): Promise<void> {
   defineCall(app, '/api/bondRecord/list', { member: MONEY.bonds, params: pageParams }, ({ db, member, params }) => ({
-    page: paged<BondRow, BondRecord>(
-      db,
-      {
-        sql: 'SELECT id, amount, isUsable, orderId, usableTime FROM bond_records WHERE memberId = ? ORDER BY id DESC',
-        countSql: 'SELECT COUNT(*) AS n FROM bond_records WHERE memberId = ?',
-        args: [member.id],
-      },
-      params.pageNumber,
-      params.pageSize,
-      (row) => ({ ...row, amount: yuan(row.amount), isUsable: row.isUsable === 1, usableTime: formatTime(row.usableTime) }),
-    ),
+    page: ownRowsPage(db, BONDS, member.id, params, toBond),
   }))
 }

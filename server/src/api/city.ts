@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CurrentRegion, Region } from '../../../contract/account.ts'
-import { prepared, type Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
+import type { Db } from '../db/types.ts'
 import { defineCall } from '../http.ts'
 
 const childrenOf = (db: Db, parentId: number | null) =>

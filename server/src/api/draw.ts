@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Withdrawal } from '../../../contract/money.ts'
 import { DRAW, DRAW_LABELS, MONEY, type DrawCode } from '../../../contract/rules.ts'
-import { defineCall, paged, pageParams } from '../http.ts'
-import { addBill, fenOf, holdBalance, yuan } from '../money.ts'
+import { defineCall, pageParams } from '../http.ts'
+import { addBill, fenOf, holdBalance, ownRowsPage, yuan, type OwnRows } from '../money.ts'
 import { formatTime } from '../workOrders.ts'
 
 interface DrawRow {
@@ -14,6 +14,9 @@ interface DrawRow {
   bankName: string
   createTime: number
 }
+
+const WITHDRAWALS: OwnRows = { table: 'withdrawals', columns: 'id, status, amount, remark, cardNum, bankName, createTime', order: 'id DESC' }
+const toWithdrawal = (row: DrawRow): Withdrawal => ({ ...row, statusStr: DRAW_LABELS[row.status] ?? '', amount: yuan(row.amount), createTime: formatTime(row.createTime) })
 
 export default async function drawApi(app: FastifyInstance): Promise<void> {
   defineCall(
@@ -43,16 +46,6 @@ export default async function drawApi(app: FastifyInstance): Promise<void> {
   )
 
   defineCall(app, '/api/draw/list', { member: MONEY.withdraw, params: pageParams }, ({ db, member, params }) => ({
-    page: paged<DrawRow, Withdrawal>(
-      db,
-      {
-        sql: 'SELECT id, status, amount, remark, cardNum, bankName, createTime FROM withdrawals WHERE memberId = ? ORDER BY id DESC',
-        countSql: 'SELECT COUNT(*) AS n FROM withdrawals WHERE memberId = ?',
-        args: [member.id],
-      },
-      params.pageNumber,
-      params.pageSize,
-      (row) => ({ ...row, statusStr: DRAW_LABELS[row.status] ?? '', amount: yuan(row.amount), createTime: formatTime(row.createTime) }),
-    ),
+    page: ownRowsPage(db, WITHDRAWALS, member.id, params, toWithdrawal),
   }))
 }

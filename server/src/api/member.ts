@@ -7,7 +7,7 @@ import { bindClient } from '../push.ts'
 import { codeProblem, issueCode, useUpCode } from '../smsCodes.ts'
 import { issueToken, revokeToken } from '../tokens.ts'
 import { teamMembers } from '../teams.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const SERVICE_TEL = '400-800-1234'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { LINE_STATUS, LINE_STEPS, lineStep, type LineStep } from '../../../contract/rules.ts'
-import { prepared } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import { defineCall } from '../http.ts'
 import { billOf, lineRecord, stockOf } from '../warehouse.ts'
 import { touchOrder, visibleOrder } from '../workOrders.ts'

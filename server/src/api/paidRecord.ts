@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { WagePayment } from '../../../contract/money.ts'
 import { MONEY, WAGE, WAGE_ANSWERS, WAGE_LABELS, mayAnswerWage, type WageCode } from '../../../contract/rules.ts'
-import { defineCall, paged, pageParams } from '../http.ts'
-import { yuan } from '../money.ts'
+import { defineCall, pageParams } from '../http.ts'
+import { ownRowsPage, yuan, type OwnRows } from '../money.ts'
 import { formatTime } from '../workOrders.ts'
 
 interface WageRow {
@@ -13,19 +13,12 @@ interface WageRow {
   createTime: number
 }
 
+const WAGES: OwnRows = { table: 'wage_payments', columns: 'id, status, amount, orderId, createTime', order: 'createTime DESC, id DESC' }
+const toWage = (row: WageRow): WagePayment => ({ ...row, statusStr: WAGE_LABELS[row.status] ?? '', amount: yuan(row.amount), createTime: formatTime(row.createTime) })
+
 export default async function paidRecordApi(app: FastifyInstance): Promise<void> {
   defineCall(app, '/api/paidRecord/list', { member: MONEY.wages, params: pageParams }, ({ db, member, params }) => ({
-    page: paged<WageRow, WagePayment>(
-      db,
-      {
-        sql: 'SELECT id, status, amount, orderId, createTime FROM wage_payments WHERE memberId = ? ORDER BY createTime DESC, id DESC',
-        countSql: 'SELECT COUNT(*) AS n FROM wage_payments WHERE memberId = ?',
-        args: [member.id],
-      },
-      params.pageNumber,
-      params.pageSize,
-      (row) => ({ ...row, statusStr: WAGE_LABELS[row.status] ?? '', amount: yuan(row.amount), createTime: formatTime(row.createTime) }),
-    ),
+    page: ownRowsPage(db, WAGES, member.id, params, toWage),
   }))
 
   defineCall(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { prepared, type Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
+import type { Db } from '../db/types.ts'
 import type { LogComment, WorkLog } from '../../../contract/records.ts'
 import { may, rolesFor } from '../../../contract/rules.ts'
 import { PAGE_KEYS, defineCall, pageParams, paged, type PageQuery } from '../http.ts'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { defineCall, pageParams, paged } from '../http.ts'
 import { inTeam } from '../members.ts'
 import type { CallPath } from '../../../contract/calls.ts'
-import { ROLE, STANDING, may, rolesFor, OWN_LIST_STATUSES } from '../../../contract/rules.ts'
+import { ROLE, STANDING, may, rolesFor, OWN_LIST_STATUSES, type BoardList } from '../../../contract/rules.ts'
 import {
   boardClause,
   orderRecord,
@@ -11,7 +11,6 @@ import {
   rowQuery,
   toOrderRow,
   visibleOrder,
-  type BoardList,
   type Clause,
   touchOrder,
   type OrderRowData,

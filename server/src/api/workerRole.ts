@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WorkType } from '../../../contract/account.ts'
-import { prepared } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import { defineCall } from '../http.ts'
 
 export default async function workerRoleApi(app: FastifyInstance): Promise<void> {

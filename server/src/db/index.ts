@@ -18,21 +18,6 @@ import type { Area, Db } from './types.ts'
 
 export type { Area, Db }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>()
-
-/**
- * The statement for a fixed query text, compiled once per database. Texts are the
- * code's own (values go in as arguments, but for a page's size of at most 100), so
- * the cache stays small.
- */
-export function prepared<Args extends unknown[] = unknown[], Row = unknown>(db: Db, sql: string): Database.Statement<Args, Row> {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
-  return statement as unknown as Database.Statement<Args, Row>
-}
-
 // Order matters: an area's seed may refer to rows of the areas before it.
 export const areas: Area[] = [core, auth, cases, orders, team, account, money, warehouse, landing, scheme, site, referral, writes]
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT } from '../../../contract/rules.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { memberRecord, type MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DRAW, MONEY, WAGE, isOneOf } from '../../../contract/rules.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { addBill, creditBalance } from '../money.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
-import { ESTATE_ROLES, ROLE, STANDING, STATUS, STATUS_CODES, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
+import { BEFORE_BUILDING, ESTATE_ROLES, ROLE, SCHEME_DRAWN, STANDING, STATUS, STATUS_CODES, VISIT_BOOKING, isIn, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
 import { orderRecord, touchOrder, type OrderData } from '../workOrders.ts'
 
 function orderOf(db: Db, body: Body): OrderData {
@@ -75,8 +75,8 @@ function insertOrder(db: Db, o: NewOrder): number {
           estateId, hasScheme, quoted, materialsReady, createTime)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(customerId, addressId, o.status, o.problemDesc ?? '', o.voice ?? '', o.voice ? (o.voiceSecs ?? 0) : 0, o.leaderId,
-        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, o.status >= STATUS.quotation ? 1 : 0, o.status >= STATUS.purchase ? 1 : 0,
-        o.status >= STATUS.building ? 1 : 0, o.createTime).lastInsertRowid,
+        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, isIn(o.status, SCHEME_DRAWN) ? 1 : 0, o.status >= STATUS.purchase ? 1 : 0,
+        isIn(o.status, BEFORE_BUILDING) ? 0 : 1, o.createTime).lastInsertRowid,
   )
   const picture = db.prepare('INSERT INTO order_pictures (orderId, url, sort) VALUES (?, ?, ?)')
   o.pictures?.forEach((url, i) => picture.run(orderId, url, i))
@@ -157,6 +157,8 @@ export async function ordersOperator(app: FastifyInstance): Promise<void> {
   app.post('/orders/appoint', async (request) => {
     const body = bodyOf(request)
     const order = orderOf(db, body)
+    // The customer books the visit that starts the construction, so only until it starts.
+    if (!isIn(order.status, VISIT_BOOKING)) throw new OperatorError(`order ${order.id} is at status ${order.status}: its construction has started`)
     const time = field.optInt(body, 'time') ?? app.now() + 86_400_000
     update('UPDATE work_orders SET appointTime = ? WHERE id = ?', time, order.id)
     return done(order.id)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { LINE_STATUS, PURCHASE, ROLE, type LineStatusCode } from '../../../contract/rules.ts'
+import { LINE_STATUS, PURCHASE, WAREHOUSE_KEEPERS, isOneOf, type LineStatusCode } from '../../../contract/rules.ts'
 import { materialPictures } from '../db/areas/warehouse.ts'
 import type { MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
@@ -7,8 +7,8 @@ import { addReceipt, applyRecord, billOf, insertLine, insertMaterial, insertPurc
 
 /** The materials keeper named by memberId / mobile. */
 function keeperOf(app: FastifyInstance, body: Body): MemberRecord {
-  const [keeper] = selectMembers(app.db, { ...body, role: body.role ?? ROLE.materialsKeeper }, true)
-  if (keeper.role !== ROLE.materialsKeeper) throw new OperatorError(`member ${keeper.id} is not a materials keeper`)
+  const [keeper] = selectMembers(app.db, { ...body, role: body.role ?? WAREHOUSE_KEEPERS[0] }, true)
+  if (!isOneOf(keeper.role, WAREHOUSE_KEEPERS)) throw new OperatorError(`member ${keeper.id} is not a materials keeper`)
   return keeper
 }
 

@@ -65,7 +65,7 @@ describe('the staff of a property company', () => {
     expect(topPage().textContent).not.toContain('暂无更多数据')
     reply({ state: 'ok', list: [] })
     await settle()
-    expect(topPage().querySelector('.estate-empty')?.textContent).toBe('暂无更多数据')
+    expect(topPage().querySelector('.team-page__empty')?.textContent).toBe('暂无更多数据')
     Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent?.includes('添加人员'))!.click()
     await settle()
     expect(pageStack.current()?.route).toBe('pages/addEstate/addEstate')

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closePages, fakeService, openPage, settle, toasts, topPage } from '@/testing/harness'
+import { closePages, fakeService, loadPages, openPage, settle, toasts, topPage } from '@/testing/harness'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 
@@ -40,7 +40,7 @@ const sections = () => Array.from(topPage().querySelectorAll('.scheme-section__t
 const payButton = () => Array.from(topPage().querySelectorAll('button')).find((b) => b.textContent === '支付定金')
 const lines = (selector: string) => Array.from(topPage().querySelectorAll(selector), (el) => el.textContent?.replace(/\s+/g, ''))
 
-beforeAll(() => Promise.all([import('./budget.vue'), import('../budgetd/budgetd.vue'), import('../payMoney/payMoney.vue')]))
+beforeAll(() => loadPages('budget', 'budgetd', 'payMoney'))
 beforeEach(() => storage.set('token', 't'))
 afterEach(() => {
   closePages()

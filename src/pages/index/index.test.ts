@@ -97,7 +97,7 @@ describe('the landing page', () => {
     expect(topPage().querySelector('.empty-tips')?.textContent).toContain('暂无项目~')
   })
 
-  it('draws the banner in a frame of its own: the classes and projects that came with it follow in the next, from their placeholders', async () => {
+  it('draws the banner ahead: the classes and projects that came with it follow in the task after, from their placeholders', async () => {
     const banners = held()
     const list = held()
     landing({ projects: () => list.reply }).on('/api/banner/list', () => banners.reply)
@@ -107,12 +107,12 @@ describe('the landing page', () => {
 
     banners.release({ state: 'ok', list: [{ pic: 'http://m/b1.png', url: '' }] })
     list.release(projectPage([1, 2]))
-    await settle()
+    // Within the task of the replies: the banner is drawn, the rest waits.
+    for (let i = 0; i < 20; i++) await Promise.resolve()
     expect(topPage().querySelectorAll('.landing-banners__pic')).not.toHaveLength(0)
     expect(cards()).toHaveLength(0)
     expect(topPage().querySelectorAll('.landing__waiting')).toHaveLength(2)
 
-    await nextFrame()
     await settle()
     expect(cards()).toHaveLength(2)
     expect(topPage().querySelector('.landing__waiting')).toBeNull()

@@ -1,4 +1,4 @@
-import { ACCOUNT, ROLE, type RoleCode } from '../../../../contract/rules.ts'
+import { ACCOUNT, PROFILE, ROLE, isOneOf, type RoleCode } from '../../../../contract/rules.ts'
 import type { Area, Db } from '../types.ts'
 
 const schema = `
@@ -126,7 +126,7 @@ function seed(db: Db): void {
       realName: m.realName,
       // The same person keeps one identity card across roles.
       idNum: hasIdentity ? idNumber('110105', `19${80 + (Number(m.mobile.slice(-2)) % 15)}0615`, Number(m.mobile.slice(-3))) : '',
-      intro: m.role === ROLE.teamLeader ? intro : '',
+      intro: isOneOf(m.role, PROFILE.districts) ? intro : '',
       cityIds: (m.cities ?? []).map(([id]) => id).join(','),
       cityNames: (m.cities ?? []).map(([, name]) => name).join('，'),
       workRoleIds: (m.workRoles ?? []).map(([id]) => id).join(','),

@@ -1,5 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
-import { ROLE, STANDING, STATUS, statusRange, type RoleCode, type StatusCode } from '../../../../contract/rules.ts'
+import { ROLE, SCHEME_DRAWN, STANDING, STATUS, VISIT_BOOKING, isIn, statusRange, type RoleCode, type StatusCode } from '../../../../contract/rules.ts'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -344,7 +344,7 @@ function seed(db: Db): void {
       estateId: o.estateId ?? null,
       preOrderId: o.preOrderId ?? null,
       needModify: o.needModify ? 1 : 0,
-      hasScheme: (o.hasScheme ?? o.status >= STATUS.quotation) ? 1 : 0,
+      hasScheme: (o.hasScheme ?? isIn(o.status, SCHEME_DRAWN)) ? 1 : 0,
       quoted: o.status >= STATUS.purchase && o.status !== STATUS.closed ? 1 : 0,
       materialsReady: o.materialsReady ? 1 : 0,
       appointTime: o.booked === false ? null : createTime + 3 * DAY + 9 * HOUR,
@@ -371,7 +371,7 @@ function seed(db: Db): void {
     for (let k = 0; k < count; k++) {
       ids.push(
         leaderOrder(status, {
-          booked: status < STATUS.building ? k % 2 === 1 : true,
+          booked: isIn(status, VISIT_BOOKING) ? k % 2 === 1 : true,
           // Half of the orders waiting for workers have their materials ready; every later one has.
           materialsReady: status > STATUS.arranging || (status === STATUS.arranging && k % 2 === 0),
           needModify: status === STATUS.building && k === 1,

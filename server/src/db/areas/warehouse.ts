@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { LINE_STATUS, PURCHASE, PURCHASE_CODES, ROLE, STATUS, type LineStatusCode, type PurchaseCode } from '../../../../contract/rules.ts'
+import { BEFORE_BUILDING, LINE_STATUS, PURCHASE, PURCHASE_CODES, ROLE, isIn, type LineStatusCode, type PurchaseCode } from '../../../../contract/rules.ts'
 import { loadConfig } from '../../config.ts'
 import { ensureSamplePictures } from '../../storage.ts'
 import { addReceipt, insertLine, insertMaterial, insertPurchase, moveApplication, type MaterialInput } from '../../warehouse.ts'
@@ -152,7 +152,7 @@ function seed(db: Db): void {
     const lines = 2 + (o % 3)
     for (let k = 0; k < lines; k++) {
       let status: LineStatusCode = LINE_STATUS.waiting
-      if (order.materialsReady) status = order.status >= STATUS.building ? LINE_STATUS.taken : LINE_STATUS.prepared
+      if (order.materialsReady) status = isIn(order.status, BEFORE_BUILDING) ? LINE_STATUS.prepared : LINE_STATUS.taken
       else if (k === 0 && o % 2 === 1) status = LINE_STATUS.prepared
       insertLine(db, order.id, materialIds[(o * 3 + k) % materialIds.length], status, now - (30 - (o % 30)) * DAY)
     }
