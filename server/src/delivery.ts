@@ -104,7 +104,10 @@ export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessE
     reply.headers(EVERY_REPLY)
   })
   app.addHook('onSend', async (request, reply) => {
-    if (reply.hasHeader('Content-Security-Policy')) return
+    // The browser lays a 304's headers over those of the reply it kept. A 304 has
+    // no body and so no type to choose a policy by (a page's would get the one
+    // that runs nothing), and it needs none: the kept reply's policy stands.
+    if (reply.hasHeader('Content-Security-Policy') || reply.statusCode === 304) return
     if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.headers(codePolicy)
     else reply.header('Content-Security-Policy', LOCKED_POLICY)
   })

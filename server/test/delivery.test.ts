@@ -113,6 +113,26 @@ describe('security headers', () => {
     }
   })
 
+  // The browser asks again for what it keeps under no-cache and lays the 304's headers over the kept reply's.
+  it.each(['/', '/sw.js', '/manifest.webmanifest', '/static/worker.svg'])(
+    'keep the policy %s came with when it is asked for again and has not changed, whatever its encoding',
+    async (url) => {
+      const app = await testApp({ staticDir: buildDir })
+      for (const accept of ['br, gzip', 'gzip, deflate', 'identity']) {
+        const first = await app.inject({ url, headers: { 'accept-encoding': accept } })
+        const again = await app.inject({
+          url,
+          headers: { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag), 'if-modified-since': String(first.headers['last-modified']) },
+        })
+        expect(again.statusCode, accept).toBe(304)
+        const kept = { ...first.headers, ...again.headers }
+        expect(kept['content-security-policy'], accept).toBe(first.headers['content-security-policy'])
+        expect(kept['cross-origin-opener-policy'], accept).toBe(first.headers['cross-origin-opener-policy'])
+        expect(again.headers['x-content-type-options'], accept).toBe('nosniff')
+      }
+    },
+  )
+
   it.each([
     [{}, []],
     [{ VITE_SERVICE_BASE: 'https://api.example.com', VITE_MEDIA_BASE: '/media/' }, ['https://api.example.com']],
