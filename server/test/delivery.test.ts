@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest'
 import { ROLE } from '../../contract/rules.ts'
 import { VOICE_KEY } from '../src/db/areas/orders.ts'
-import { cacheControlOf, foreignOrigins, IMMUTABLE, REVALIDATE } from '../src/delivery.ts'
+import { cacheControlOf, foreignOrigins, ICON, IMMUTABLE, REVALIDATE } from '../src/delivery.ts'
 import { signIn, signed, testApp } from './helpers.ts'
 
 // A build as Vite and the compression step leave it: hashed assets with their twins, the rest as is.
@@ -81,6 +81,8 @@ describe('the built app', () => {
     ['sw.js', REVALIDATE],
     ['workbox-5a1b2c3d.js', REVALIDATE],
     ['static/login-bg.jpg', REVALIDATE],
+    ['icons/icon-192.png', ICON],
+    ['icons/sub/icon.png', REVALIDATE],
   ])('keeps %s cached: %s', (path, cache) => {
     expect(cacheControlOf(path)).toBe(cache)
   })
