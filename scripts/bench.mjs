@@ -139,7 +139,8 @@ async function lighthouseRun(url, storage) {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
-      files: lhr.audits['network-requests'].details.items.length,
+      // What came from the browser's cache cost no request.
+      files: lhr.audits['network-requests'].details.items.filter((r) => r.transferSize > 0).length,
     }
   } finally {
     await chrome.kill()
