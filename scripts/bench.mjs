@@ -21,15 +21,16 @@
 // - how long the stand-in takes from its start to its first reply, against a
 //   bare Fastify serving the reference page.
 //
-//   npm run bench [-- --runs 3] [--before <another checkout>] [--dist <a build of this one>] [--only <parts>]
+//   npm run bench [-- --runs 3] [--before <another checkout>] [--dist <a build of this one>] [--only <parts>] [--shots <folder>]
 //
 // --only takes a comma-separated list of lighthouse, floor, starts, taps, calls
 // and ready, and measures only those (the reference page only where a part needs it).
 // --before measures another checkout of the app (its stand-in and its build,
-// made there when it has none) in the same run, beside this one.
+// made there when it has none) in the same run, beside this one. --shots saves
+// the screenshots of the start pages that the floors are held against there.
 import autocannon from 'autocannon'
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -356,8 +357,11 @@ async function floors(name, root, dist, app, browser) {
   const server = await start(root, 'server/src/server.ts', { DATA_DIR: mkdtempSync(join(scratch, 'data-')), DIST_DIR: dir })
   try {
     const result = {}
+    const shots = arg('shots')
+    if (shots) mkdirSync(shots, { recursive: true })
     for (const p of pages) {
       const { shot, cold, warm } = built[p.name]
+      if (shots) writeFileSync(join(shots, `${name.replace(/\W+/g, '-')}-${p.name}.png`), shot)
       const differing = async (path) => (await pixelCheck(browser, PHONE, server.base + path, shot, p.mask)).differing
       result[p.name] = { label: p.label, shot, mask: p.mask, look: { cold: await differing(cold), warm: await differing(warm) } }
     }
@@ -517,6 +521,7 @@ async function floorReport(apps) {
   if (apps.length < 2) return
   const [now, before] = apps
   const page = await browser.newPage()
+  // The databases of the two runs are seeded apart: what shows the time of the seed may differ.
   for (const [key, shown] of Object.entries(now.floors)) {
     console.log(`  ${now.name} against ${before.name}: ${shown.label} ${(await differingPixels(page, shown.shot, before.floors[key].shot)).differing} pixels differ`)
   }
