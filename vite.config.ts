@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { inlineEntryStyle } from './build/inlineStyle.ts'
+import { lateManifest } from './build/lateManifest.ts'
 import { routePath, type RouteName } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
@@ -59,6 +60,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    lateManifest(),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024 }),
   ],
   // Every component is written with setup: Vue's options API and its devtools hooks stay out of the build.
