@@ -295,6 +295,9 @@ async function tapRound(browser, base, signedIn, result) {
   const page = await context.newPage()
   await page.goto(`${base}/#/pages/home/home`)
   await page.waitForFunction(BOARD_READY)
+  // The board loads the detail's code ahead once its start is over; the first tap times the code's first run.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/orderDetail-[\w-]{8}\.js$/.test(e.name)), undefined, { timeout: 20_000 })
+  await page.waitForTimeout(500)
   await throttled(context, page)
   let markup
   for (let i = 0; i < TAPS; i++) {

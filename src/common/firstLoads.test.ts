@@ -166,7 +166,10 @@ describe('the pages a tap may open', () => {
     expect(afterSale).toHaveBeenCalledTimes(1)
   })
 
-  it('wait while the page the app started on is still loading', async () => {
+  it.each([
+    ['the page has loaded', () => window.dispatchEvent(new Event('load'))],
+    ['the first touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+  ])('wait while the page the app started on is still loading, until %s', async (_name, until) => {
     const detail = vi.fn(async () => ({ default: {} }))
     stack(detail, detail)
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
@@ -174,7 +177,13 @@ describe('the pages a tap may open', () => {
     await nextFrame()
     await settle()
     expect(detail).not.toHaveBeenCalled()
+    until()
+    await nextFrame()
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(1)
+    // whichever comes second loads nothing again
     window.dispatchEvent(new Event('load'))
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await nextFrame()
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)

@@ -7,10 +7,17 @@ import { pageStack } from '@/platform/pageStack'
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the
  * page has loaded and the frame that shows it is painted, so that the tap finds
- * it loaded and a start's pictures and calls do not share the network with it.
+ * it loaded and a start's pictures and calls do not share the network with it;
+ * or at the first touch before that, which the tap it begins then waits on less.
  */
 export function prefetchPages(names: readonly RouteName[]) {
-  afterStart(() => {
+  let loaded = false
+  const load = () => {
+    if (loaded) return
+    loaded = true
+    document.removeEventListener('pointerdown', load, true)
     for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
-  })
+  }
+  document.addEventListener('pointerdown', load, { once: true, capture: true, passive: true })
+  afterStart(load)
 }
