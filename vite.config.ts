@@ -8,13 +8,15 @@ import { fileURLToPath } from 'node:url'
 import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { inlineEntryStyle } from './build/inlineStyle.ts'
-import { routeNames, routePath } from './src/common/routes.ts'
+import { lateManifest } from './build/lateManifest.ts'
+import { routePath, type RouteName } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
 const standIn = `http://localhost:${process.env.PORT || 8080}`
 const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode']
-// The entry page first: an address that names no page opens it.
-const hintedPages = routeNames.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue` }))
+// The pages a start opens, the entry page first: an address that names no page opens it.
+const startPages: RouteName[] = ['index', 'login', 'home']
+const hintedPages = startPages.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue` }))
 
 export default defineConfig({
   plugins: [
@@ -58,6 +60,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    lateManifest(),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024 }),
   ],
   // Every component is written with setup: Vue's options API and its devtools hooks stay out of the build.

@@ -11,19 +11,19 @@ const bundle = {
 describe('the stylesheets written into the page', () => {
   it.each([
     [
-      'a stylesheet of the build, its link kept disabled',
+      'a stylesheet of the build, its link kept for no media and disabled',
       '<link rel="stylesheet" crossorigin href="/app/assets/index-Ab1.css">',
-      '<style>.a{color:red}</style><link rel="stylesheet" href="/app/assets/index-Ab1.css" disabled>',
+      '<style>.a{color:red}</style><link rel="stylesheet" href="/app/assets/index-Ab1.css" media="not all" disabled>',
     ],
     [
       'one whose text would end the element',
       '<link rel="stylesheet" href="/app/assets/odd-Cd2.css">',
-      '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/app/assets/odd-Cd2.css" disabled>',
+      '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/app/assets/odd-Cd2.css" media="not all" disabled>',
     ],
     [
       'one that names files beside it, which the page finds where the stylesheet did',
       '<link rel="stylesheet" href="/app/assets/font-Ef3.css">',
-      '<style>@font-face{src:url(/app/assets/icon-Gh4.woff2) format("woff2"),url("/app/static/icon.ttf?v=2#f")}.c{background:url(data:image/png;base64,AA==)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="/app/assets/font-Ef3.css" disabled>',
+      '<style>@font-face{src:url(/app/assets/icon-Gh4.woff2) format("woff2"),url("/app/static/icon.ttf?v=2#f")}.c{background:url(data:image/png;base64,AA==)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="/app/assets/font-Ef3.css" media="not all" disabled>',
     ],
     ['a file the build did not write, left linked', '<link rel="stylesheet" href="/app/static/print.css">', '<link rel="stylesheet" href="/app/static/print.css">'],
     ['a link from another base, left linked', '<link rel="stylesheet" href="/assets/index-Ab1.css">', '<link rel="stylesheet" href="/assets/index-Ab1.css">'],

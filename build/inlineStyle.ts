@@ -1,10 +1,11 @@
 // The entry's stylesheet holds back the first paint until it has arrived, one
 // round trip after the page. Written into the page, it arrives with it: it is
 // small (each page's own styles come with its chunk), and the service worker
-// keeps the page as it keeps the files. Its link stays, disabled, which the
-// browser neither fetches nor applies: the loader of the page chunks, which
-// name the entry's stylesheet among theirs, finds it there and adds it no
-// second time (that would fetch it again and restyle the whole page).
+// keeps the page as it keeps the files. Its link stays, disabled and for no
+// media, which the browser neither fetches nor applies (Chrome's look-ahead
+// parser fetches a link that is only disabled): the loader of the page chunks,
+// which name the entry's stylesheet among theirs, finds it there and adds it
+// no second time (that would fetch it again and restyle the whole page).
 import type { Plugin } from 'vite'
 
 interface AssetLike {
@@ -32,7 +33,7 @@ export function inlineStylesheets(html: string, bundle: Record<string, AssetLike
     if (asset?.type !== 'asset' || asset.source === undefined) return tag
     const css = withAbsoluteAddresses(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), href)
     // Nothing in a stylesheet may end the element early.
-    return `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
+    return `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" media="not all" disabled>`
   })
 }
 

@@ -1,7 +1,7 @@
-// Which files each page needs is known only once the build has made its
+// Which files each start page needs is known only once the build has made its
 // chunks. The build writes that table into index.html, where the boot script
-// reads it at once, so that the page the address opens loads its code and
-// styles beside the entry script instead of after it.
+// reads it at once, so that the start page the address opens loads its code
+// and styles beside the entry script instead of after it.
 import type { Plugin } from 'vite'
 import { HINTS_ID, type PageHints } from '../src/common/pageHints.ts'
 

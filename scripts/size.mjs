@@ -1,6 +1,7 @@
-// Gzip size of what the entry page loads before its first paint (the entry
-// script with its static imports and styles) and of the largest page chunk,
-// from the manifest of the last build; exits non-zero over budget.
+// Gzip size of what each start page loads before its first paint (the page,
+// the entry and boot scripts with their static imports and styles, and the
+// start page's own chunks and styles) and of the largest page chunk, from the
+// manifest of the last build; exits non-zero over budget.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -9,7 +10,9 @@ const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const BUDGET = { entry: 100 * 1024, page: 20 * 1024 }
+// A little over what each loads now, so that what a change adds shows.
+const START_BUDGET = { index: 80 * 1024, login: 81 * 1024, home: 77 * 1024 }
+const PAGE_BUDGET = 20 * 1024
 
 /** The files a chunk needs before it runs: itself, its static imports and their styles. */
 function closure(key, seen = new Set()) {
@@ -21,29 +24,36 @@ function closure(key, seen = new Set()) {
   return seen
 }
 
+const pageKey = (name) => `src/pages/${name}/${name}.vue`
 // The app's entry is the page's; the boot script beside it is counted with it.
 const entryFiles = new Set([...closure('index.html'), ...closure('src/boot.ts')])
-const entry = [...entryFiles].reduce((sum, f) => sum + gz(f), 0)
-console.log(`entry before first paint: ${kb(entry)} gzip (${[...entryFiles].join(', ')})`)
+const sum = (files) => [...files].reduce((total, f) => total + gz(f), 0)
+// A stylesheet written into the page comes with it, its link left for no media.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const fetched = [...entryFiles].filter((f) => !html.includes(`href="/${f}" media="not all" disabled`))
+const entry = sum(fetched) + gz('index.html')
+console.log(`entry before first paint: ${kb(entry)} gzip (index.html, ${fetched.join(', ')})`)
+
+const over = []
+for (const [name, budget] of Object.entries(START_BUDGET)) {
+  const own = [...closure(pageKey(name))].filter((f) => !entryFiles.has(f))
+  const size = entry + sum(own)
+  console.log(`  start on ${name}: ${kb(size)} gzip, budget ${kb(budget)} (${own.length} files of its own)`)
+  if (size > budget) over.push(`a start on ${name} loads ${kb(size)}, over its ${kb(budget)}`)
+}
 
 // A page's own chunk and the shared chunks it alone adds over the entry.
 const pages = Object.keys(manifest)
   .filter((k) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(k))
-  .map((k) => {
-    const own = [...closure(k)].filter((f) => !entryFiles.has(f))
-    return { page: k, size: own.reduce((sum, f) => sum + gz(f), 0) }
-  })
+  .map((k) => ({ page: k, size: sum([...closure(k)].filter((f) => !entryFiles.has(f))) }))
   .sort((a, b) => b.size - a.size)
 for (const { page, size } of pages.slice(0, 5)) console.log(`  ${page}: ${kb(size)} gzip`)
 const largest = pages[0]?.size ?? 0
-console.log(`largest page chunk: ${kb(largest)} gzip (${pages[0]?.page ?? 'none'})`)
-const over = [
-  entry > BUDGET.entry && `the entry is ${kb(entry)}, over its ${kb(BUDGET.entry)}`,
-  largest > BUDGET.page && `${pages[0].page} adds ${kb(largest)}, over the ${kb(BUDGET.page)} of a page chunk`,
-].filter(Boolean)
+console.log(`largest page chunk: ${kb(largest)} gzip (${pages[0]?.page ?? 'none'}), budget ${kb(PAGE_BUDGET)}`)
+if (largest > PAGE_BUDGET) over.push(`${pages[0].page} adds ${kb(largest)}, over the ${kb(PAGE_BUDGET)} of a page chunk`)
 if (over.length) {
   console.error(`over budget: ${over.join('; ')}`)
   process.exitCode = 1
 } else {
-  console.log(`within budget (entry ${kb(BUDGET.entry)}, page chunk ${kb(BUDGET.page)})`)
+  console.log('within budget')
 }

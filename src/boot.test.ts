@@ -17,6 +17,7 @@ describe('the boot script', () => {
     ['#/pages/login/login', 'pages/login/login'],
     ['#/pages/login/login?from=home', 'pages/login/login'],
     ['#/pages/gone/gone', 'pages/index/index'],
+    ['#/pages/orderDetail/orderDetail?orderId=7', 'pages/orderDetail/orderDetail'],
     ['#/constructor', 'pages/index/index'],
     ['#pages/login/login', 'pages/index/index'],
   ])('starts the address %j at %s, as the page stack does', (hash, route) => {
@@ -30,8 +31,11 @@ describe('the boot script', () => {
     expect(hintOf(file)).toEqual(hint)
   })
 
-  it('names the start page’s code and styles to the browser, and nothing without the table', () => {
+  it('names the start page’s code and styles to the browser, and nothing without the table or for a page it leaves out', () => {
     startPage(document, '#/pages/login/login')
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    document.head.innerHTML = `<script type="application/json" id="page-hints">${JSON.stringify(hints)}</script>`
+    startPage(document, '#/pages/orderDetail/orderDetail?orderId=7')
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
 
     document.head.innerHTML = `<script type="application/json" id="page-hints">${JSON.stringify(hints)}</script>`

@@ -5,11 +5,12 @@
 // stack, so that it arrives and runs long before the entry script does.
 import { startFirstLoads } from '@/common/firstCalls'
 import { HINTS_ID, type PageHints } from '@/common/pageHints'
+import { routeNameOf } from '@/common/routes'
 
-/** The route the page stack starts at for `hash`; the entry page's routes fall back to it too. */
+/** The route the page stack starts at for `hash`: an address that names no page opens the entry page. */
 export function startRoute(hash: string, hints: PageHints): string {
   const route = hash.startsWith('#/') ? hash.slice(2).split('?')[0] : ''
-  return Object.prototype.hasOwnProperty.call(hints.routes, route) ? route : hints.entry
+  return routeNameOf(route) ? route : hints.entry
 }
 
 /** How the browser is told to fetch `file`, a script or a style. */

@@ -10,7 +10,7 @@ import { watchInputModality } from './platform/inputModality'
 import { feedback } from './platform/feedback'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
-import { registerServiceWorker } from './platform/serviceWorker'
+import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import './styles/index.css'
 import './app/startParts'
 
@@ -24,6 +24,7 @@ document.addEventListener('visibilitychange', () => pageStack.appVisible(documen
 document.addEventListener('touchstart', () => {}, { passive: true })
 launch()
 registerServiceWorker()
+linkManifest()
 // What draws toasts and modals loads at the first touch or key, so that the tap
 // that needs one finds it there; a start where nobody acts never fetches it,
 // and a layer asked for before it arrives shows once it has.

@@ -13,13 +13,19 @@ export const COMPRESS_THRESHOLD = 1024
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+// Chrome asks for the page icon again after each step of the history, which
+// the page stack takes at every start: kept a day, it is fetched once, and a
+// new icon shows a day late at most.
+export const ICON = 'public, max-age=86400'
 
 // The build names every file under assets/ by its content; nothing else it writes is named so.
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.[\w.]+$/
+const ICONS = /^icons\/[^/]+$/
 
 /** The caching of a built file, by its path inside the build. */
 export function cacheControlOf(relativePath: string): string {
-  return HASHED.test(relativePath.replaceAll('\\', '/')) ? IMMUTABLE : REVALIDATE
+  const path = relativePath.replaceAll('\\', '/')
+  return HASHED.test(path) ? IMMUTABLE : ICONS.test(path) ? ICON : REVALIDATE
 }
 
 /** Origins other than the page's own that the build is set to reach, from its settings. */

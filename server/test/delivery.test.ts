@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { ROLE } from '../../contract/rules.ts'
 import { VOICE_KEY } from '../src/db/areas/orders.ts'
 import Fastify from 'fastify'
-import { cacheControlOf, foreignOrigins, IMMUTABLE, REVALIDATE, securityHeaders } from '../src/delivery.ts'
+import { cacheControlOf, foreignOrigins, ICON, IMMUTABLE, REVALIDATE, securityHeaders } from '../src/delivery.ts'
 import { signIn, signed, testApp } from './helpers.ts'
 
 // A build as Vite and the compression step leave it: hashed assets with their twins, the rest as is.
@@ -82,6 +82,8 @@ describe('the built app', () => {
     ['sw.js', REVALIDATE],
     ['workbox-5a1b2c3d.js', REVALIDATE],
     ['static/login-bg.jpg', REVALIDATE],
+    ['icons/icon-192.png', ICON],
+    ['icons/sub/icon.png', REVALIDATE],
   ])('keeps %s cached: %s', (path, cache) => {
     expect(cacheControlOf(path)).toBe(cache)
   })
@@ -116,17 +118,6 @@ describe('security headers', () => {
     }
   })
 
-  it('leave a page revalidated with a 304 under the policy it was stored with', async () => {
-    const app = await testApp({ staticDir: buildDir })
-    const page = await app.inject({ url: '/' })
-    expect(csp(page.headers['content-security-policy'])['script-src']).toEqual(["'self'"])
-    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
-    expect(again.statusCode).toBe(304)
-    // The browser puts a 304's headers on the stored page: a policy here would replace the page's.
-    expect(again.headers['content-security-policy']).toBeUndefined()
-    expect(again.headers['x-content-type-options']).toBe('nosniff')
-  })
-
   it.each([
     [{}, ["'self'", 'https://example.com']],
     [{ VITE_WEB_ORIGINS: 'https://news.example.org/a, http://intranet.example:8080, javascript:alert(1)' }, ["'self'", 'https://news.example.org', 'http://intranet.example:8080']],
@@ -138,6 +129,26 @@ describe('security headers', () => {
     expect(csp(res.headers['content-security-policy'])['frame-src']).toEqual(frames)
     await app.close()
   })
+
+  // The browser asks again for what it keeps under no-cache and lays the 304's headers over the kept reply's.
+  it.each(['/', '/sw.js', '/manifest.webmanifest', '/static/worker.svg'])(
+    'keep the policy %s came with when it is asked for again and has not changed, whatever its encoding',
+    async (url) => {
+      const app = await testApp({ staticDir: buildDir })
+      for (const accept of ['br, gzip', 'gzip, deflate', 'identity']) {
+        const first = await app.inject({ url, headers: { 'accept-encoding': accept } })
+        const again = await app.inject({
+          url,
+          headers: { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag), 'if-modified-since': String(first.headers['last-modified']) },
+        })
+        expect(again.statusCode, accept).toBe(304)
+        const kept = { ...first.headers, ...again.headers }
+        expect(kept['content-security-policy'], accept).toBe(first.headers['content-security-policy'])
+        expect(kept['cross-origin-opener-policy'], accept).toBe(first.headers['cross-origin-opener-policy'])
+        expect(again.headers['x-content-type-options'], accept).toBe('nosniff')
+      }
+    },
+  )
 
   it.each([
     [{}, []],

@@ -9,3 +9,8 @@ import '@/components/menu-list.vue'
 import '@/components/order-button.vue'
 import '@/components/order-row.vue'
 import '@/components/play-record.vue'
+// The sign-in's way back and the scheme's rules, whose prices the landing
+// page's projects show: each a chunk of a few hundred bytes, shared with other
+// pages, that a start would otherwise wait for as a request of its own.
+import '@/common/returnRoute'
+import '@/common/scheme'

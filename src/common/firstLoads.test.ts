@@ -3,7 +3,7 @@ import { ROLE } from '@contract/rules.ts'
 import { closePages, fakeService, loadPages, nextFrame, openPage, settle, topPage } from '@/testing/harness'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
-import { pageStack } from '@/platform/pageStack'
+import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { prefetchPages } from './firstLoads'
 import { getAhead } from './ahead'
 import { kit } from './kit'
@@ -147,19 +147,45 @@ describe('a call sent ahead', () => {
 })
 
 describe('the pages a tap may open', () => {
-  it('have their code loaded once the frame is painted, and a failed load stays quiet', async () => {
-    const detail = vi.fn(async () => ({ default: {} }))
-    const afterSale = vi.fn(async () => Promise.reject(new Error('offline')))
+  const stack = (detail: RouteDef['load'], afterSale: RouteDef['load']) =>
     pageStack.init([
       { path: 'pages/home/home', load: async () => ({ default: {} }) },
       { path: 'pages/orderDetail/orderDetail', load: detail },
       { path: 'pages/shouhoOrderDetail/shouhoOrderDetail', load: afterSale },
     ], {}, '/pages/home/home')
+
+  it('have their code loaded once the frame is painted, and a failed load stays quiet', async () => {
+    const detail = vi.fn(async () => ({ default: {} }))
+    const afterSale = vi.fn(async () => Promise.reject(new Error('offline')))
+    stack(detail, afterSale)
     prefetchPages(['orderDetail', 'shouhoOrderDetail'])
     expect(detail).not.toHaveBeenCalled()
     await nextFrame()
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)
     expect(afterSale).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the page has loaded', () => window.dispatchEvent(new Event('load'))],
+    ['the first touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+  ])('wait while the page the app started on is still loading, until %s', async (_name, until) => {
+    const detail = vi.fn(async () => ({ default: {} }))
+    stack(detail, detail)
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    prefetchPages(['orderDetail'])
+    await nextFrame()
+    await settle()
+    expect(detail).not.toHaveBeenCalled()
+    until()
+    await nextFrame()
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(1)
+    // whichever comes second loads nothing again
+    window.dispatchEvent(new Event('load'))
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await nextFrame()
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(1)
   })
 })

@@ -55,6 +55,16 @@ export function afterPaint(fn: () => void) {
 }
 
 /**
+ * Runs `fn` once the page has loaded and the next frame is painted: work that a
+ * start need not wait for, kept off the network and the main thread until the
+ * first page is up.
+ */
+export function afterStart(fn: () => void) {
+  if (document.readyState === 'complete') afterPaint(fn)
+  else window.addEventListener('load', () => afterPaint(fn), { once: true })
+}
+
+/**
  * A part of a page that is drawn ahead of the rest, such as the largest
  * picture of a first screen: once `drawing()` says its data is in place, what
  * waits on `drawn()` comes in the task after, once that part is laid out.

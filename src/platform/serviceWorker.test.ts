@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runtime } from './runtime'
-import { fetchServedBuild } from './serviceWorker'
+import { fetchServedBuild, linkManifest } from './serviceWorker'
 
 type State = 'installing' | 'installed' | 'activating' | 'activated' | 'redundant'
 
@@ -26,6 +26,7 @@ function registration(incoming: ReturnType<typeof worker> | null) {
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.unstubAllEnvs()
   vi.restoreAllMocks()
   document.head.innerHTML = ''
 })
@@ -60,5 +61,21 @@ describe('installing a package where a worker keeps the app', () => {
     const result = await new Promise<boolean>((resolve) => runtime.install(new Blob([page('/assets/index-New.js')]), resolve))
     expect(result).toBe(ok)
     expect(refetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the manifest', () => {
+  it.each([
+    ['once the page has loaded', 'loading', 0, 1],
+    ['at once when it has', 'complete', 1, 1],
+  ] as const)('is named to the browser %s, and once', (_name, readyState, atOnce, afterLoad) => {
+    vi.stubEnv('PROD', true)
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState)
+    const named = () => document.head.querySelectorAll('link[rel="manifest"][href="/m.webmanifest"]').length
+    linkManifest('/m.webmanifest')
+    expect(named()).toBe(atOnce)
+    window.dispatchEvent(new Event('load'))
+    linkManifest('/m.webmanifest')
+    expect(named()).toBe(afterLoad)
   })
 })

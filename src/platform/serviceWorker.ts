@@ -1,12 +1,28 @@
 // The service worker keeps the built app on the device, so that a later start
 // needs no network for code and a start without one still opens the app.
-// It is registered once the page has loaded, to leave the first paint alone.
+// It is registered once the page has loaded, to leave the first paint alone,
+// and the manifest that makes the app installable is named to the browser then.
+
+function afterLoad(fn: () => void) {
+  if (document.readyState === 'complete') fn()
+  else window.addEventListener('load', fn, { once: true })
+}
+
 export function registerServiceWorker(scriptUrl = `${import.meta.env.BASE_URL}sw.js`) {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () =>
-    navigator.serviceWorker.register(scriptUrl).catch((error: unknown) => console.warn('service worker not registered', error))
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+  afterLoad(() => void navigator.serviceWorker.register(scriptUrl).catch((error: unknown) => console.warn('service worker not registered', error)))
+}
+
+/** The browser fetches the manifest as soon as the page names it: named in the built page, it would be one more request while a start's own files load. */
+export function linkManifest(href = `${import.meta.env.BASE_URL}manifest.webmanifest`) {
+  if (!import.meta.env.PROD) return
+  afterLoad(() => {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = href
+    document.head.appendChild(link)
+  })
 }
 
 /**
