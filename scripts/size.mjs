@@ -10,8 +10,10 @@ const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-// A little over what each loads now, so that what a change adds shows.
-const START_BUDGET = { index: 80 * 1024, login: 81 * 1024, home: 77 * 1024 }
+// A little over what each loads now, so that what a change adds shows. About
+// 3.5 KB of it is the start's offline part: the copies kept on the device and
+// their store, the freshness line, the write keys and the outbox's badge.
+const START_BUDGET = { index: 86 * 1024, login: 87 * 1024, home: 83 * 1024 }
 const PAGE_BUDGET = 20 * 1024
 
 /** The files a chunk needs before it runs: itself, its static imports and their styles. */

@@ -11,7 +11,6 @@ import { forgetToken, saveMember } from './member'
 import { isRouteName, to } from './routes'
 import { copyKey, keepable, lastSeen } from './lastSeen'
 import { freshness } from './freshness'
-import { hasLanded } from './landed'
 import { writeKeys } from './writeKeys'
 import { storage } from '@/platform/storage'
 import { failedOffline, http } from '@/platform/http'
@@ -133,7 +132,8 @@ async function sendRead(
 async function sendWrite(path: string, params: Params, success: Callback, fail: Callback | undefined, method: string | undefined, page: PageEntry | undefined) {
   const given = params[WRITE_KEY]
   const pending = typeof given === 'string' && given ? undefined : writeKeys.take(path, params)
-  if (pending?.lost && (await hasLanded(path, params, pending.at, readQuietly))) {
+  // Only a write in doubt needs the check, so its code loads then.
+  if (pending?.lost && (await (await import('./landed')).hasLanded(path, params, pending.at, readQuietly))) {
     writeKeys.settled(path, params)
     return handleReply({ state: 'ok' }, page, success, fail)
   }

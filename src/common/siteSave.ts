@@ -1,11 +1,13 @@
 // How a page hands a site write to the outbox: one at a time behind the
 // loading mask, and what follows it only while the page is still on the stack.
-// A refusal is a toast unless the page shows it its own way.
-import { computed } from 'vue'
+// A refusal is a toast unless the page shows it its own way. The outbox's code
+// loads at the first save, or when writes wait: the board is a start page.
+import { computed, shallowRef, watch } from 'vue'
 import type { QueuedPath } from '@contract/writes.ts'
 import type { Envelope } from './ahead'
-import { outbox, saveOnSite, type NewItem, type OutboxState } from './outbox'
+import type { NewItem, OutboxState } from './outbox'
 import { SENDING_TEXT } from './pageRecipe'
+import { waiting } from './waiting'
 import { feedback, type ModalOptions } from '@/platform/feedback'
 import { onShow, usePage } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
@@ -26,6 +28,7 @@ export function useSiteSave() {
     sending = true
     feedback.showLoading(SENDING_TEXT)
     try {
+      const { saveOnSite } = await import('./outbox')
       await saveOnSite(
         write,
         (res) => {
@@ -62,10 +65,20 @@ export function useSiteSave() {
 
 /** The records whose write of `path` waits in the outbox, by the parameter `idParam` that names them, with how it stands there. */
 export function useWaiting(path: QueuedPath, idParam: string) {
+  const box = shallowRef<typeof import('./outbox')>()
+  const load = () => {
+    if (box.value || waiting.mine() === 0) return
+    void import('./outbox').then((loaded) => {
+      box.value = loaded
+      void loaded.outbox.load()
+    })
+  }
+  load()
+  watch(() => waiting.mine(), load)
   return computed(() => {
-    const waiting: Record<string, OutboxState> = {}
-    for (const item of outbox.mine()) if (item.path === path) waiting[String(item.params[idParam])] = item.state
-    return waiting
+    const rows: Record<string, OutboxState> = {}
+    for (const item of box.value?.outbox.mine() ?? []) if (item.path === path) rows[String(item.params[idParam])] = item.state
+    return rows
   })
 }
 

@@ -34,7 +34,8 @@ function signedIn(fields: Record<string, unknown>) {
 
 const sections = () => Array.from(topPage().querySelectorAll('.account-heading'), (el) => el.textContent?.trim())
 
-beforeAll(() => import('./modifyMsg.vue'))
+// Signing out loads what it clears when it needs it; a test has it loaded first.
+beforeAll(() => Promise.all([import('./modifyMsg.vue'), import('@/common/drafts'), import('@/common/journal'), import('@/common/warehouse')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()

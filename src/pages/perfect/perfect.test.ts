@@ -52,7 +52,8 @@ function service() {
 const ticked = () => Array.from(topPage().querySelectorAll('[role="checkbox"][aria-checked="true"]'), (el) => el.textContent?.trim())
 const routes = () => pageStack.pages.map((p) => '/' + p.route)
 
-beforeAll(() => import('./perfect.vue'))
+// Signing out loads what it clears when it needs it; a test has it loaded first.
+beforeAll(() => Promise.all([import('./perfect.vue'), import('@/common/drafts'), import('@/common/journal'), import('@/common/warehouse')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()

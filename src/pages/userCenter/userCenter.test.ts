@@ -40,7 +40,8 @@ async function answerModal(confirm: boolean) {
   return message
 }
 
-beforeAll(() => import('./userCenter.vue'))
+// Signing out loads what it clears when it needs it; a test has it loaded first.
+beforeAll(() => Promise.all([import('./userCenter.vue'), import('@/common/drafts'), import('@/common/journal'), import('@/common/warehouse')]))
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   closePages()
