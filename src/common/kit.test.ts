@@ -291,7 +291,8 @@ describe('copies kept on the device and writes sent again', () => {
     await done
     expect(shown).toEqual([{ n: 'copy' }, { n: 'fresh' }])
     expect(freshness.shownCopyAt(page)).toBeUndefined()
-    expect((await lastSeen.read(INFO, {}))?.reply.data).toEqual({ n: 'fresh' })
+    // Kept once the frame that shows it is painted.
+    await vi.waitFor(async () => expect((await lastSeen.read(INFO, {}))?.reply.data).toEqual({ n: 'fresh' }), { timeout: 1500 })
   })
 
   it('keeps the copy when no reply comes, says so with no toast, and asks again on retry', async () => {

@@ -15,6 +15,7 @@ import { writeKeys } from './writeKeys'
 import { storage } from '@/platform/storage'
 import { failedOffline, http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
+import { afterPaint } from '@/platform/frames'
 import { pageStack, type PageEntry } from '@/platform/pageStack'
 
 /** The reply of a call that succeeded: its fields as the call map records them. */
@@ -119,7 +120,8 @@ async function sendRead(
   const { res } = outcome
   if (succeeded(res)) {
     if (owner) freshness.fresh(owner, key)
-    if (keepable(path, params)) void lastSeen.keep(path, params, res)
+    // Copying and storing the reply waits for the frame that shows it: a start's first paint does not wait for the device's store.
+    if (keepable(path, params)) afterPaint(() => void lastSeen.keep(path, params, res))
   }
   handleReply(res, page, success, fail)
 }
