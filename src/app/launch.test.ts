@@ -31,13 +31,14 @@ describe('launch', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])('with isPc %s runs the update check %i times and listens for push', async (pc, checks) => {
+  ])('with isPc %s runs the update check %i times and listens for push, once the first page is up', async (pc, checks) => {
     vi.spyOn(kit, 'isPc').mockReturnValue(pc)
     const check = vi.spyOn(update, 'checkToUpdate').mockResolvedValue()
     const on = vi.spyOn(push, 'on').mockImplementation(() => {})
     const connect = vi.spyOn(push, 'connect').mockImplementation(() => {})
     launch()
-    expect(connect).toHaveBeenCalledTimes(1)
+    expect(connect).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1), { timeout: 1500 })
     expect(check).toHaveBeenCalledTimes(checks)
     expect(on.mock.calls.map(([kind]) => kind).sort()).toEqual(['click', 'receive'])
   })

@@ -2,6 +2,7 @@
 import { kit } from '@/common/kit'
 import { update } from '@/common/update'
 import { push, type PushMessage } from '@/platform/push'
+import { afterStart } from '@/platform/frames'
 import { pageStack } from '@/platform/pageStack'
 import { waiting } from '@/common/waiting'
 
@@ -33,8 +34,12 @@ export function launch() {
   push.getClientInfo()
   push.on('click', openPushedPage)
   push.on('receive', openPushedPage)
-  if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
-  push.connect(kit.myHost)
-  startOutbox()
-  window.addEventListener('online', startOutbox)
+  // The update check, the message stream and the outbox take connections and
+  // time a start's own files need: they wait until the first page is up.
+  afterStart(() => {
+    if (!kit.isPc()) void update.checkToUpdate(kit.myHost)
+    push.connect(kit.myHost)
+    startOutbox()
+    window.addEventListener('online', startOutbox)
+  })
 }
