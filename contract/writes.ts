@@ -75,9 +75,7 @@ export type WritePath = (typeof WRITE_CALLS)[number]
 export type QueuedPath = (typeof QUEUED_CALLS)[number]
 
 const writes: ReadonlySet<string> = new Set(WRITE_CALLS)
-const queued: ReadonlySet<string> = new Set(QUEUED_CALLS)
 
 export const isWrite = (path: string): path is WritePath => writes.has(path)
-export const isQueued = (path: string): path is QueuedPath => queued.has(path)
 /** Whether the app may keep a call's last reply on the device. */
 export const keptCall = (path: string) => !writes.has(path) && !UNKEPT_READS.includes(path)

@@ -1,7 +1,7 @@
 // What a page knows of the age of what it shows: which of its reads show a
-// copy kept on the device (and from when), which failed, and whether any
-// reply has come at all. The page host draws it ("更新于 HH:MM", "重试"), and
-// the empty-list text waits for a reply that really said "nothing".
+// copy kept on the device (and from when), and which got no reply. The page
+// host draws it ("更新于 HH:MM", "重试"), and the empty-list text says
+// "nothing" only when no read was left without a reply.
 import { reactive } from 'vue'
 import type { PageEntry } from '@/platform/pageStack'
 
@@ -15,8 +15,6 @@ interface ReadState {
 
 export interface Freshness {
   reads: Record<string, ReadState>
-  /** a read of the page was answered, from the service or from a copy */
-  answered: boolean
 }
 
 const states = new WeakMap<PageEntry, Freshness>()
@@ -26,7 +24,7 @@ const answeredReads = new WeakMap<PageEntry, Set<string>>()
 
 export function freshnessOf(page: PageEntry): Freshness {
   let state = states.get(page)
-  if (!state) states.set(page, (state = reactive({ reads: {}, answered: false })))
+  if (!state) states.set(page, (state = reactive({ reads: {} })))
   return state
 }
 
@@ -37,7 +35,6 @@ export const freshness = {
   copyShown(page: PageEntry, key: string, at: number, again: () => void) {
     const state = freshnessOf(page)
     state.reads[key] = { copyAt: at, failed: false, again }
-    state.answered = true
   },
   /** The service answered this read: what shows is fresh. */
   fresh(page: PageEntry, key: string) {
@@ -45,7 +42,6 @@ export const freshness = {
     answeredReads.get(page)!.add(key)
     const state = freshnessOf(page)
     delete state.reads[key]
-    state.answered = true
   },
   /** This read got no usable reply; what shows (a copy, or nothing) stays. */
   failed(page: PageEntry, key: string, again: () => void) {
@@ -62,8 +58,6 @@ export const freshness = {
   anyFailed: (page: PageEntry) => readsOf(page).some((read) => read.failed),
   /** A read failed with nothing to show in its place. */
   failedBare: (page: PageEntry) => readsOf(page).some((read) => read.failed && read.copyAt === undefined),
-  /** Whether "nothing here" may be said: a reply came, and no read is left without one. */
-  mayShowEmpty: (page: PageEntry) => freshnessOf(page).answered && !freshness.failedBare(page),
   /** Asks again for every read of the page that shows a copy or failed. */
   refresh(page: PageEntry) {
     for (const read of readsOf(page)) read.again()

@@ -327,7 +327,7 @@ describe('copies kept on the device and writes sent again', () => {
       throw new Error('offline')
     })
     await getForPage(page, INFO, {}, vi.fn())
-    expect([freshness.failedBare(page), freshness.mayShowEmpty(page)]).toEqual([true, false])
+    expect([freshness.failedBare(page), freshness.anyFailed(page)]).toEqual([true, true])
     expect(toasts()).toEqual(['服务不可用'])
   })
 

@@ -8,9 +8,15 @@ const entry = { 'x.orderId': 57, 'x.progress': 50, 'x.content': '铺砖', 'x.wea
 /** The app as a fresh start finds it: only what the device kept. */
 async function freshStart() {
   vi.resetModules()
-  const [box, harness, { http }, { network }] = await Promise.all([import('./outbox'), import('@/testing/harness'), import('@/platform/http'), import('@/platform/network')])
+  const [box, harness, { http }, { network }, { waiting }] = await Promise.all([
+    import('./outbox'),
+    import('@/testing/harness'),
+    import('@/platform/http'),
+    import('@/platform/network'),
+    import('./waiting'),
+  ])
   started = harness
-  return { ...box, ...harness, http, network }
+  return { ...box, ...harness, http, network, waiting }
 }
 let started: typeof import('@/testing/harness') | undefined
 
@@ -31,23 +37,23 @@ afterEach(() => {
 
 describe('the outbox', () => {
   it('sends a write at once when it can, keeping nothing', async () => {
-    const { outbox, fakeService } = await freshStart()
+    const { outbox, fakeService, waiting } = await freshStart()
     const service = fakeService().on(SAVE, { state: 'ok' })
     expect(await outbox.submit({ path: SAVE, params: entry, label: '施工日志' })).toEqual({ sent: true, res: { state: 'ok' } })
     expect(service.callsTo(SAVE)).toHaveLength(1)
-    expect(outbox.waitingCount()).toBe(0)
+    expect(waiting.mine()).toBe(0)
   })
 
   it('keeps a write made offline with its photos through a restart, and sends it once, photos first, when the network is back', async () => {
-    let { outbox, fakeService, network } = await freshStart()
+    let { outbox, fakeService, network, waiting } = await freshStart()
     network.offline = true
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])])
     const result = await outbox.submit({ path: SAVE, params: entry, label: '施工日志', files: [{ field: 'x.pics', parts: ['http://cdn/a.jpg', photo] }] })
     expect(result).toEqual({ queued: true })
 
     const restarted = await freshStart()
-    ;({ outbox, fakeService, network } = restarted)
-    expect(outbox.waitingCount()).toBe(1)
+    ;({ outbox, fakeService, network, waiting } = restarted)
+    expect(waiting.mine()).toBe(1)
     await outbox.load()
     const service = fakeService()
       .on(SAVE, { state: 'ok' })
@@ -104,7 +110,7 @@ describe('the outbox', () => {
 
   it('keeps a write the service refuses later with its words, to retry or discard', async () => {
     let refuse = true
-    const { outbox, fakeService, network } = await freshStart()
+    const { outbox, fakeService, network, waiting } = await freshStart()
     const service = fakeService().on('/api/workerOrder/accept', () => (refuse ? { state: 'fail', err: '工单已被他人接单' } : { state: 'ok' }))
     network.offline = true
     await outbox.submit({ path: '/api/workerOrder/accept', params: { orderId: 21, isAccept: true }, label: '接单' })
@@ -119,7 +125,7 @@ describe('the outbox', () => {
     await outbox.retry(outbox.mine()[0])
     expect(outbox.mine()).toHaveLength(1)
     await outbox.discard(outbox.mine()[0])
-    expect(outbox.waitingCount()).toBe(0)
+    expect(waiting.mine()).toBe(0)
     expect(service.callsTo('/api/workerOrder/accept').map((c) => c.params.orderId)).toEqual(['21', '22', '21'])
   })
 
@@ -139,7 +145,7 @@ describe('the outbox', () => {
   })
 
   it('holds each member\'s writes for that member alone', async () => {
-    const { outbox, fakeService, network } = await freshStart()
+    const { outbox, fakeService, network, waiting } = await freshStart()
     const service = fakeService().on(SAVE, { state: 'ok' })
     network.offline = true
     await outbox.submit({ path: SAVE, params: entry, label: '施工日志' })
@@ -151,6 +157,6 @@ describe('the outbox', () => {
     storage.set('member', { id: 4 })
     expect(outbox.mine()).toHaveLength(1)
     await outbox.discardMine()
-    expect(outbox.waitingCount()).toBe(0)
+    expect(waiting.mine()).toBe(0)
   })
 })

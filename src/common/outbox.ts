@@ -256,7 +256,6 @@ export const outbox = {
     for (const item of outbox.mine()) await drop(item)
   },
   /** How many of the current member's items wait, read without touching the device's store when none do. */
-  waitingCount: () => (state.loaded ? outbox.mine().length : waiting.mine()),
   flush,
   load,
 }
