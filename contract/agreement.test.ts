@@ -17,7 +17,9 @@ import {
   STANDING,
   STATUS_CODES,
   WAGE,
+  LOG_AHEAD,
   boardStatuses,
+  isIn,
   lineStep,
   type BoardList,
   type LineStep,
@@ -26,7 +28,7 @@ import {
 } from './rules.ts'
 import type { OrderRow, WorkOrder } from './records.ts'
 import { arrangedActions, boardSections, dispatchControl, workingActions } from '../src/common/orders.ts'
-import { canApplyChecking, stepControls, visibleSteps } from '../src/common/orderSteps.ts'
+import { LOG_STEP, canApplyChecking, stepControls, visibleSteps } from '../src/common/orderSteps.ts'
 import { WAGE_ANSWER, wageActions, type WageAction } from '../src/common/money.ts'
 import { stageButton } from '../src/common/pcOrder.ts'
 import { balanceLine, centreEntries, profileLayout } from '../src/common/account.ts'
@@ -92,6 +94,14 @@ interface Case {
 
 const id = (n: number) => String(n)
 
+const SEED_PICTURE = '/media/5eed0001-0a0d-4e11-8a01-000000000001.png'
+
+/** A journal entry, which a worker writes on an order he took on. */
+const JOURNAL_ENTRY: Pick<Case, 'prepare' | 'call'> = {
+  prepare: (s, orderId) => void (s.member.role === ROLE.worker && offer(s, orderId, s.member.id, STANDING.accepted)),
+  call: (_s, orderId) => ['/api/workOrderLog/save', { 'x.orderId': id(orderId), 'x.weather': '晴', 'x.progress': '30', 'x.pics': SEED_PICTURE }],
+}
+
 const CASES: Record<string, Case> = {
   accept: {
     offers: (role, status) => arrangedActions(role, row(status)).includes('accept'),
@@ -141,9 +151,12 @@ const CASES: Record<string, Case> = {
   },
   saveLog: {
     offers: (role, status) => journalControls(role, status).add,
-    // A worker writes on an order he took on.
-    prepare: (s, orderId) => s.member.role === ROLE.worker && offer(s, orderId, s.member.id, STANDING.accepted),
-    call: (_s, orderId) => ['/api/workOrderLog/save', { 'x.orderId': id(orderId), 'x.weather': '晴', 'x.progress': '30', 'x.pics': SEED_PICTURE }],
+    ...JOURNAL_ENTRY,
+  },
+  logStep: {
+    // Ahead of its turn the flow's work-log step shows only where the member may write the journal; in its turn it shows to everybody, as the journal list's "添加" decides.
+    offers: (role, status) => (isIn(status, LOG_AHEAD) ? visibleSteps(status, role, false).includes(LOG_STEP) : journalControls(role, status).add),
+    ...JOURNAL_ENTRY,
   },
   deleteLog: {
     offers: (role, status) => journalControls(role, status).remove,
@@ -175,8 +188,6 @@ const CASES: Record<string, Case> = {
     call: (s, orderId) => ['/api/workerOrder/submitClearOrder', { orderId: id(orderId), total: '1', 'x0.id': id(s.worker), 'x0.count': '1天', 'x0.totalFee': '0' }],
   },
 }
-
-const SEED_PICTURE = '/media/5eed0001-0a0d-4e11-8a01-000000000001.png'
 
 function logOn(s: Stage, orderId: number) {
   s.app.db.prepare("INSERT INTO work_logs (orderId, memberId, progress, content, createTime) VALUES (?, ?, 10, '铺贴墙砖', 0)").run(orderId, s.worker)

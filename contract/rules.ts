@@ -148,6 +148,18 @@ export const VISIT_BOOKING = BEFORE_BUILDING
 /** Once the technician has drawn up the scheme: the order's pages show it and link to it. */
 export const SCHEME_DRAWN = statusRange(STATUS.quotation, STATUS.closed)
 
+/** Once the quotation is finished: from the purchase of materials on, a closed order's included. */
+export const QUOTATION_FINISHED = statusRange(STATUS.purchase, STATUS.closed)
+
+/** While workers are being arranged, the order's flow already shows the work log's step to a member who may write it. */
+export const LOG_AHEAD: readonly StatusCode[] = [STATUS.arranging]
+
+/** The status a page's query gives when it names none, as a list opened from a link or a push does. */
+const UNSTATED_STATUS = 0
+
+/** Whether a query leaves the order's status out: absent, empty or 0. */
+export const isUnstated = (status: unknown) => status === undefined || status === null || String(status).trim() === '' || Number(status) === UNSTATED_STATUS
+
 /** Whether `status` is one of `statuses`; text and numbers alike. */
 export function isIn(status: unknown, statuses: readonly StatusCode[]): boolean {
   return statuses.includes(Number(status) as StatusCode)

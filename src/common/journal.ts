@@ -2,7 +2,7 @@
 // comments fold, how many chosen photos an entry keeps, and what the device
 // keeps of a journal entry: the progress cache and the entry that could not be saved.
 import type { LogComment, WorkLog } from '@contract/records.ts'
-import { isOneOf, may, rolesFor } from '@contract/rules.ts'
+import { isOneOf, isUnstated, may, rolesFor } from '@contract/rules.ts'
 import { storage } from '@/platform/storage'
 
 export const LOG_PAGE_SIZE = 5
@@ -69,9 +69,8 @@ export function foldText(entry: JournalEntry): string {
  * absent) is taken as one still open. Comments and deletions go by role alone.
  */
 export function journalControls(role: unknown, status: unknown) {
-  const unknownStatus = status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
   return {
-    add: unknownStatus ? isOneOf(role, rolesFor('writeLog')) : may('writeLog', role, status),
+    add: isUnstated(status) ? isOneOf(role, rolesFor('writeLog')) : may('writeLog', role, status),
     comment: isOneOf(role, rolesFor('comment')),
     remove: isOneOf(role, rolesFor('deleteLog')),
   }

@@ -1,6 +1,6 @@
 // Which steps of an order's flow a member sees. The flow has nine steps; the
 // status code decides how far it has come, and two roles see one step more.
-import { QUOTATION_PAGES, ROLE, SCHEME_CHANGE_ASKERS, SCHEME_DRAWN, STATUS, isIn, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
+import { LOG_AHEAD, QUOTATION_PAGES, ROLE, SCHEME_CHANGE_ASKERS, SCHEME_DRAWN, STATUS, isIn, isOneOf, may, roleCode, type StatusCode } from '@contract/rules.ts'
 
 /** The last step each status shows; statuses 9 and 10 end at 8 unless the member settles wages. */
 const LAST_STEP: Partial<Record<StatusCode, number>> = {
@@ -17,7 +17,7 @@ const LAST_STEP: Partial<Record<StatusCode, number>> = {
 }
 
 const SCHEME_STEP = 2
-const LOG_STEP = 6
+export const LOG_STEP = 6
 const SETTLE_STEP = 9
 
 /** The visible step numbers, latest first. */
@@ -27,7 +27,7 @@ export function visibleSteps(status: unknown, role: unknown, hasScheme: unknown)
   if (may('settle', role, s)) last = SETTLE_STEP
   const steps: number[] = []
   // A worker already keeps the work log while workers are being arranged.
-  if (s === STATUS.arranging && may('writeLog', role, s)) steps.push(LOG_STEP)
+  if (isIn(s, LOG_AHEAD) && may('writeLog', role, s)) steps.push(LOG_STEP)
   for (let n = last; n >= 1; n--) steps.push(n)
   return steps
 }

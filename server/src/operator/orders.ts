@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/types.ts'
 import type { MemberRecord } from '../members.ts'
 import { bodyOf, field, OperatorError, selectMembers, type Body } from '../operator.ts'
-import { BEFORE_BUILDING, ESTATE_ROLES, ROLE, SCHEME_DRAWN, STANDING, STATUS, STATUS_CODES, VISIT_BOOKING, isIn, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
+import { BEFORE_BUILDING, ESTATE_ROLES, QUOTATION_FINISHED, ROLE, SCHEME_DRAWN, STANDING, STATUS, STATUS_CODES, VISIT_BOOKING, isIn, isOneOf, type RoleCode, type StatusCode } from '../../../contract/rules.ts'
 import { orderRecord, touchOrder, type OrderData } from '../workOrders.ts'
 
 function orderOf(db: Db, body: Body): OrderData {
@@ -75,7 +75,7 @@ function insertOrder(db: Db, o: NewOrder): number {
           estateId, hasScheme, quoted, materialsReady, createTime)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(customerId, addressId, o.status, o.problemDesc ?? '', o.voice ?? '', o.voice ? (o.voiceSecs ?? 0) : 0, o.leaderId,
-        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, isIn(o.status, SCHEME_DRAWN) ? 1 : 0, o.status >= STATUS.purchase ? 1 : 0,
+        o.storageId ?? null, o.supervisorId ?? null, o.estateId ?? null, isIn(o.status, SCHEME_DRAWN) ? 1 : 0, isIn(o.status, QUOTATION_FINISHED) ? 1 : 0,
         isIn(o.status, BEFORE_BUILDING) ? 0 : 1, o.createTime).lastInsertRowid,
   )
   const picture = db.prepare('INSERT INTO order_pictures (orderId, url, sort) VALUES (?, ?, ?)')
