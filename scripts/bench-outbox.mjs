@@ -50,17 +50,25 @@ async function call(path, params, token) {
 
 const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] })
 
+/** A phone of its own with the member of `session` signed in. */
+async function signedInPage(session) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] })
+  await context.addInitScript(
+    ([token, member]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('member', JSON.stringify(member))
+    },
+    [session.token, session.member],
+  )
+  return { context, page: await context.newPage() }
+}
+
 /** One start with `ITEMS` stock receipts waiting, of a keeper of their own; ms from the start until the service holds them all. */
 async function drain(latency) {
   const { member: keeper } = await operator('members/create', { role: 6, realName: '基准材料员' })
   const session = await operator('session', { mobile: keeper.mobile })
   const { materialId } = await operator('materials/create', { mobile: keeper.mobile, name: '水泥', stock: 0 })
-  const context = await browser.newContext({ ...devices['Pixel 7'] })
-  await context.addInitScript(([token, member]) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('member', JSON.stringify(member))
-  }, [session.token, session.member])
-  const page = await context.newPage()
+  const { context, page } = await signedInPage(session)
   await page.goto(`${base}/#/pages/userCenter/userCenter`)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller)
   // The writes as the outbox keeps them, put on the device as a worker offline would have left them.
@@ -101,12 +109,7 @@ async function drain(latency) {
 /** The requests of a start with nothing waiting that belong to the outbox: its chunk, the device store. */
 async function idleStart() {
   const session = await operator('session', { mobile: LEADER })
-  const context = await browser.newContext({ ...devices['Pixel 7'] })
-  await context.addInitScript(([token, member]) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('member', JSON.stringify(member))
-  }, [session.token, session.member])
-  const page = await context.newPage()
+  const { context, page } = await signedInPage(session)
   const scripts = []
   page.on('request', (req) => req.resourceType() === 'script' && scripts.push(new URL(req.url()).pathname))
   await page.goto(`${base}/#/pages/home/home`)
