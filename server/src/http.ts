@@ -9,7 +9,7 @@ import type { Db } from './db/types.ts'
 import type { MemberRecord } from './members.ts'
 import { signRefusal } from './sign.ts'
 import { memberOfToken } from './tokens.ts'
-import { once, writeKeyOf } from './writeReplies.ts'
+import { KEY_BAD, once, writeKeyOf } from './writeReplies.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -268,6 +268,8 @@ export function routeCall<const P extends ParamSpecs, const M extends MemberOpti
         }
       }
       const key = isWrite(path) ? writeKeyOf(raw) : undefined
+      // A write whose key cannot be kept would be done again on every resend: it is not done at all.
+      if (key === false) return { state: 'fail', err: KEY_BAD }
       return key ? once(db, { memberId: member?.id ?? 0, path, key, now }, raw, answer, (res) => res.err !== SERVER_ERROR) : answer()
     },
   })

@@ -31,10 +31,15 @@ function paramsHash(raw: Record<string, unknown>): string {
     .digest('hex')
 }
 
-/** The key a request names, if it is one. */
-export function writeKeyOf(raw: Record<string, unknown>): string | undefined {
+export const KEY_BAD = '请求标识不正确'
+/** What a key may be: a UUID and some room, in letters, digits, "-" and "_". */
+const KEY_FORM = new RegExp(`^[\\w-]{1,${KEY_MAX}}$`)
+
+/** The key a request names: none, the key, or `false` for one that is no key (too long, or not a single word). */
+export function writeKeyOf(raw: Record<string, unknown>): string | undefined | false {
   const key = raw[WRITE_KEY]
-  return typeof key === 'string' && key.trim() !== '' && key.length <= KEY_MAX ? key.trim() : undefined
+  if (key === undefined || key === '') return undefined
+  return typeof key === 'string' && KEY_FORM.test(key.trim()) ? key.trim() : false
 }
 
 /**

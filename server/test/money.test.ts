@@ -172,6 +172,9 @@ describe('withdrawals', () => {
     expect((await tap('50')).body).toEqual({ state: 'fail', err: '请求标识已用于另一操作' })
     expect((await tap('50', m.token, 'tap-2')).body).toEqual({ state: 'ok' })
     expect(await balance(app, m.token)).toBe(350)
+    // A key the service could not keep would let every resend pay again: such a write is not done.
+    for (const bad of ['k'.repeat(65), 'two words']) expect((await tap('10', m.token, bad)).body).toEqual({ state: 'fail', err: '请求标识不正确' })
+    expect(await balance(app, m.token)).toBe(350)
     expect((await call(app, '/api/draw/list', { pageSize: '20' }, m.token)).body.page.totalRow).toBe(2)
     // Keys belong to their member: another member's tap of the same name is his own.
     const other = await withCard(app, 100)
