@@ -9,6 +9,7 @@ import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { inlineEntryStyle } from './build/inlineStyle.ts'
 import { lateManifest } from './build/lateManifest.ts'
+import { startPicturePlugin } from './build/startPicture.ts'
 import { routePath, type RouteName } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
@@ -27,6 +28,7 @@ export default defineConfig({
     vantIconFont(),
     pageHintsPlugin(hintedPages),
     inlineEntryStyle(),
+    startPicturePlugin(hintedPages[0].route),
     VitePWA({
       // The app registers the worker itself, after its first paint.
       injectRegister: false,

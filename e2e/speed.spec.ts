@@ -100,6 +100,39 @@ test.describe('the board on a slow network', () => {
   }
 })
 
+test.describe('a start after the board was seen', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('draws the board as last seen before any of the app’s code has arrived, and gives way to the same board once it has', async ({ page }) => {
+    await signInAs(page, LEADER, ROLE.teamLeader)
+    await page.goto('/#/pages/home/home')
+    await expect(topPage(page).locator('.board__working .order-row')).toHaveCount(5)
+    const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
+    const seen = await shot()
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // Leaving the app keeps the page; a document of the same site that loads nothing, so the next start is a new one.
+    await page.goto('/checkVersion')
+    // The page's own load waits for the entry, which is held.
+    await page.goto('/#/pages/home/home', { waitUntil: 'commit' })
+    const picture = page.locator('#start-picture')
+    await expect(picture).toBeAttached()
+    await expect(page.locator('.page-host')).toHaveCount(0)
+    // Its pictures may still be decoding in the first frames.
+    await expect.poll(async () => (await shot()).equals(seen)).toBe(true)
+
+    release()
+    await expect(picture).toHaveCount(0)
+    await expect(topPage(page).locator('.board__working .order-row')).toHaveCount(5)
+    await expect.poll(async () => (await shot()).equals(seen)).toBe(true)
+  })
+})
+
 test.describe('a start without a network', () => {
   test('shows the board as last seen, says from when, and refreshes it on "重试" once the network is back', async ({ page, context }) => {
     await agreeToTerms(page)

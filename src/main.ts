@@ -11,6 +11,8 @@ import { feedback } from './platform/feedback'
 import { pageStack } from './platform/pageStack'
 import { runtime } from './platform/runtime'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
+import { PICTURE_ID } from './platform/startPictureDraw'
+import { afterStart } from './platform/frames'
 import './styles/index.css'
 import './app/startParts'
 
@@ -18,6 +20,10 @@ watchNetwork()
 watchInputModality()
 pageStack.init(routes, { history: true, quit: runtime.quit })
 createShell().mount('#app')
+// Keeping the start page, and taking a kept one away, is code the first paint does without.
+const startPictures = () => import('./common/startPicture').then(({ startPicture }) => startPicture)
+if (document.getElementById(PICTURE_ID)) void startPictures().then((pictures) => pictures.dismissWhenDrawn())
+afterStart(() => void startPictures().then((pictures) => pictures.watch()))
 
 document.addEventListener('visibilitychange', () => pageStack.appVisible(document.visibilityState === 'visible'))
 // WebKit draws a control's pressed look (:active) on touch only where a touch listener exists.

@@ -5,7 +5,9 @@ import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { relative, resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { webOrigins } from '../../contract/webView.ts'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
@@ -57,11 +59,20 @@ export async function compression(app: FastifyInstance): Promise<void> {
   })
 }
 
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi
+const RUNS = /^\s*(?:type\s*=\s*["']?(?:module|text\/javascript)["']?)?\s*$/i
+
+/** The policy's sources for the scripts written into `html` itself: each by the hash of its text, so that no other inline script runs. */
+export function inlineScriptSources(html: string): string[] {
+  const scripts = [...html.matchAll(INLINE_SCRIPT)].filter(([, attrs, text]) => RUNS.test(attrs) && text.trim())
+  return [...new Set(scripts.map(([, , text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`))]
+}
+
 /** The policy of a page and of the app's workers, which run under the policy their script came with. */
-export function appDirectives(elsewhere: string[], frames: string[]): Record<string, string[]> {
+export function appDirectives(elsewhere: string[], frames: string[], pageScripts: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...pageScripts],
     // The voice recorder's worklet and workers are built files of the app.
     'worker-src': ["'self'"],
     // Vant and Vue set styles on elements; no style can run code.
@@ -108,10 +119,12 @@ const EVERY_REPLY = {
   xXssProtection: false,
 } as const
 
-export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+/** `pageHtml`: the app's page, whose own inline scripts its policy lets run. */
+export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env, pageHtml = ''): Promise<void> {
   await app.register(fastifyHelmet, EVERY_REPLY)
+  const directives = appDirectives(foreignOrigins(env), webOrigins(env.VITE_WEB_ORIGINS || undefined), inlineScriptSources(pageHtml))
   const codePolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(foreignOrigins(env), webOrigins(env.VITE_WEB_ORIGINS || undefined)) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
   } as const
   app.addHook('onSend', async (request, reply) => {
@@ -120,6 +133,12 @@ export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessE
     if (reply.statusCode === 304) reply.raw.removeHeader('Content-Security-Policy')
     else if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.helmet(codePolicy)
   })
+}
+
+/** The built app's page, as the policy of its inline scripts needs it; none without a build. */
+export function builtPage(staticDir: string | undefined): string {
+  const page = staticDir ? join(staticDir, 'index.html') : ''
+  return page && existsSync(page) ? readFileSync(page, 'utf8') : ''
 }
 
 /** The built app at `/`, its precompressed twins chosen by the request's Accept-Encoding. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -6,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { ROLE } from '../../contract/rules.ts'
 import { VOICE_KEY } from '../src/db/areas/orders.ts'
 import Fastify from 'fastify'
-import { cacheControlOf, foreignOrigins, ICON, IMMUTABLE, REVALIDATE, securityHeaders } from '../src/delivery.ts'
+import { cacheControlOf, foreignOrigins, ICON, IMMUTABLE, inlineScriptSources, REVALIDATE, securityHeaders } from '../src/delivery.ts'
 import { signIn, signed, testApp } from './helpers.ts'
 
 // A build as Vite and the compression step leave it: hashed assets with their twins, the rest as is.
@@ -116,6 +117,19 @@ describe('security headers', () => {
       expect(res.headers['strict-transport-security'], url).toBeUndefined()
       expect(res.headers['x-xss-protection'], url).toBeUndefined()
     }
+  })
+
+  it('let the page run the scripts written into it, each by its hash, and no other inline script', async () => {
+    const own = 'document.title = "x"'
+    const hash = `'sha256-${createHash('sha256').update(own).digest('base64')}'`
+    const page = `<script>${own}</script><script type="module">${own}</script><script type="application/json">{"a":1}</script><script type="module" src="/a.js"></script><script> </script>`
+    expect(inlineScriptSources(page)).toEqual([hash])
+    const app = Fastify()
+    await securityHeaders(app, {}, page)
+    app.get('/page', (_request, reply) => reply.type('text/html').send(page))
+    const res = await app.inject({ url: '/page' })
+    expect(csp(res.headers['content-security-policy'])['script-src']).toEqual(["'self'", hash])
+    await app.close()
   })
 
   it.each([

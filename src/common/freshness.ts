@@ -15,6 +15,8 @@ interface ReadState {
 
 export interface Freshness {
   reads: Record<string, ReadState>
+  /** the reads sent that have shown nothing yet: neither a copy, nor a reply, nor a failure */
+  asked: Record<string, true>
 }
 
 const states = new WeakMap<PageEntry, Freshness>()
@@ -24,16 +26,27 @@ const answeredReads = new WeakMap<PageEntry, Set<string>>()
 
 export function freshnessOf(page: PageEntry): Freshness {
   let state = states.get(page)
-  if (!state) states.set(page, (state = reactive({ reads: {} })))
+  if (!state) states.set(page, (state = reactive({ reads: {}, asked: {} })))
   return state
 }
 
 const readsOf = (page: PageEntry) => Object.values(freshnessOf(page).reads)
 
 export const freshness = {
+  /** This read is sent for the page: until it shows something, the page is not drawn yet. */
+  asked(page: PageEntry, key: string) {
+    freshnessOf(page).asked[key] = true
+  },
+  /** The service replied to this read, whatever it said. */
+  replied(page: PageEntry, key: string) {
+    delete freshnessOf(page).asked[key]
+  },
+  /** Whether every read the page sent shows something: a copy, the reply, or that it failed. */
+  settled: (page: PageEntry) => Object.keys(freshnessOf(page).asked).length === 0,
   /** A kept copy now shows for this read, while it is asked for again. */
   copyShown(page: PageEntry, key: string, at: number, again: () => void) {
     const state = freshnessOf(page)
+    delete state.asked[key]
     state.reads[key] = { copyAt: at, failed: false, again }
   },
   /** The service answered this read: what shows is fresh. */
@@ -42,10 +55,12 @@ export const freshness = {
     answeredReads.get(page)!.add(key)
     const state = freshnessOf(page)
     delete state.reads[key]
+    delete state.asked[key]
   },
   /** This read got no usable reply; what shows (a copy, or nothing) stays. */
   failed(page: PageEntry, key: string, again: () => void) {
     const state = freshnessOf(page)
+    delete state.asked[key]
     state.reads[key] = { copyAt: state.reads[key]?.copyAt, failed: true, again }
   },
   /** Whether the service answered this read on this page before. */

@@ -101,6 +101,7 @@ async function sendRead(
   const again = () => void sendRead(path, params, success, fail, method, owner, owner, true)
   let answered = false
   const wantsCopy = owner && !retried && keepable(path, params) && !freshness.hadFresh(owner, key)
+  if (owner && !retried) freshness.asked(owner, key)
   const copyShown = (wantsCopy ? lastSeen.read(path, params) : Promise.resolve(undefined)).then((copy) => {
     if (!copy || answered || !owner || !alive(owner)) return false
     freshness.copyShown(owner, key, copy.at, again)
@@ -118,6 +119,7 @@ async function sendRead(
   }
   answered = true
   const { res } = outcome
+  if (owner) freshness.replied(owner, key)
   if (succeeded(res)) {
     if (owner) freshness.fresh(owner, key)
     // Copying and storing the reply waits for the frame that shows it: a start's first paint does not wait for the device's store.

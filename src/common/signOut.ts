@@ -1,7 +1,9 @@
 // Signing out leaves nothing of the member on the device: the session, the
-// copies of what was seen, the drafts, the keys of writes in doubt and the
-// site writes still waiting, which the member is told of before agreeing.
+// copies of what was seen, the start pages as last drawn, the drafts, the keys
+// of writes in doubt and the site writes still waiting, which the member is
+// told of before agreeing.
 import { lastSeen } from './lastSeen'
+import { startPicture } from './startPicture'
 import { clearSession } from './member'
 import { waiting } from './waiting'
 import { writeKeys } from './writeKeys'
@@ -21,5 +23,6 @@ export async function forgetMemberOnDevice() {
   journalDrafts.forgetAll()
   storage.remove(LINES_KEY)
   writeKeys.forget()
+  startPicture.forget()
   clearSession()
 }

@@ -1,0 +1,103 @@
+// A start page as the member last saw it, drawn the moment the next start's
+// document is parsed, before any of the app's code has arrived: the app keeps
+// the start page's markup and styles on the device when it goes to the
+// background, and a small script written into index.html draws them on the
+// next start of the same build for the same member, until the page the app
+// draws beneath has its data and looks the same. The picture lies in a closed
+// shadow root of an inert element: it takes no touch and no focus, and no
+// style of its own reaches the app's document.
+import { HINTS_ID, type PageHints } from './pageHints'
+import { BUILD_META, PICTURE_ID, PICTURE_PREFIX, type StartPicture } from '@/platform/startPictureDraw'
+import { routePath, type RouteName } from './routes'
+import { freshness } from './freshness'
+import { network } from '@/platform/network'
+import { pageStack, type PageEntry } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+
+/** The pages a start opens: only these are kept. */
+const START_PAGES: RouteName[] = ['index', 'login', 'home']
+// A page whose reads never settle gives way to what the app draws after this long.
+const LONGEST_SHOWN_MS = 3000
+
+const buildOf = () => document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content') ?? ''
+
+/** The text of the style sheets the build lists for `route` beyond the entry's, as the document holds them. */
+function pageStyles(route: string): string {
+  const text = document.getElementById(HINTS_ID)?.textContent
+  if (!text) return ''
+  const hints = JSON.parse(text) as PageHints
+  const files = new Set((hints.routes[route] ?? []).map((at) => hints.files[at]).filter((file) => file.endsWith('.css')))
+  return Array.from(document.styleSheets)
+    .filter((sheet) => sheet.href && files.has(new URL(sheet.href).pathname))
+    .map((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText).join(''))
+    .join('')
+    .replace(/:root\b/g, ':host')
+}
+
+/** The app's markup with only `entry`'s page in it, and nothing in it that runs. */
+function markupOf(entry: PageEntry): string | undefined {
+  const app = document.querySelector('#app > .app')
+  if (!app) return undefined
+  const copy = app.cloneNode(true) as Element
+  const hosts = Array.from(copy.querySelectorAll('.page-host'))
+  const own = hosts.filter((host) => host.getAttribute('data-route') === entry.route)
+  if (own.length !== 1) return undefined
+  for (const host of hosts) if (host !== own[0]) host.remove()
+  for (const node of copy.querySelectorAll('script, iframe, object, embed')) node.remove()
+  for (const node of [copy, ...copy.querySelectorAll('*')]) for (const { name } of Array.from(node.attributes)) if (/^on/i.test(name)) node.removeAttribute(name)
+  return copy.outerHTML
+}
+
+/** Whether `entry` is a start page on top, drawn with the service's data and nothing missing. */
+function keepable(entry: PageEntry | undefined): entry is PageEntry {
+  if (!entry || Object.keys(entry.query).length || network.offline) return false
+  if (!START_PAGES.some((name) => routePath(name) === entry.route)) return false
+  return freshness.settled(entry) && !freshness.anyFailed(entry) && freshness.shownCopyAt(entry) === undefined
+}
+
+export const startPicture = {
+  /** Keeps the page on top as the next start will draw it, when it is a start page that shows the service's data. */
+  keep() {
+    const entry = pageStack.current()
+    const build = buildOf()
+    if (!build || !keepable(entry)) return
+    const html = markupOf(entry)
+    if (!html) return
+    const member = storage.get<{ id?: number }>('member')?.id ?? 0
+    const picture: StartPicture = { build, member, html: `<style>${pageStyles(entry.route)}</style>${html}` }
+    storage.set(PICTURE_PREFIX + entry.route, picture)
+  },
+  /** Takes the picture away once the page beneath has its data drawn, or after a while whatever it has. */
+  dismissWhenDrawn() {
+    const host = document.getElementById(PICTURE_ID)
+    if (!host) return
+    const started = performance.now()
+    let changed = true
+    const watcher = new MutationObserver(() => (changed = true))
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    const check = () => {
+      const entry = pageStack.current()
+      const drawn = !!entry && !!document.querySelector(`.page-host[data-route="${entry.route}"][data-mounted]`) && freshness.settled(entry)
+      // A frame in which nothing changed is one in which the page is as it will stay.
+      if ((drawn && !changed) || performance.now() - started > LONGEST_SHOWN_MS) {
+        watcher.disconnect()
+        host.remove()
+        return
+      }
+      changed = false
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  },
+  /** Forgets every kept picture: at sign-out. */
+  forget() {
+    for (const key of storage.keys(PICTURE_PREFIX)) storage.remove(key)
+  },
+  /** Keeps the start page whenever the app leaves the screen. */
+  watch() {
+    const keepNow = () => startPicture.keep()
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
+    window.addEventListener('pagehide', keepNow)
+  },
+}
+

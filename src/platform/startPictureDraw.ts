@@ -1,0 +1,48 @@
+// The drawing of a kept start page, as it runs from index.html: it names
+// nothing outside this file, since the build writes the function's own text
+// into the page.
+
+/** Where a start page's picture is kept: the prefix, then the route. */
+export const PICTURE_PREFIX = 'startPicture:'
+/** The element that holds the picture while it shows. */
+export const PICTURE_ID = 'start-picture'
+/** The name of the meta element that names the build a picture belongs to. */
+export const BUILD_META = 'app-build'
+
+export interface StartPicture {
+  build: string
+  /** the member it was drawn for; 0 for nobody signed in */
+  member: number
+  /** the markup of the app, its page only, with the styles the page needs beyond the document's own */
+  html: string
+}
+
+/**
+ * Draws the picture kept for the route of the address, when it belongs to this
+ * build and to the member signed in. Written into index.html as it stands, so
+ * it names nothing outside itself and fails silently.
+ */
+export function showStartPicture(prefix: string, id: string, buildMeta: string, entry: string) {
+  try {
+    const hash = location.hash
+    if (hash.includes('?')) return
+    const route = (hash.startsWith('#/') ? hash.slice(2) : '') || entry
+    const raw = localStorage.getItem(prefix + route)
+    const build = document.querySelector(`meta[name="${buildMeta}"]`)?.getAttribute('content')
+    if (!raw || !build) return
+    const picture = JSON.parse(raw) as StartPicture
+    const member = JSON.parse(localStorage.getItem('member') || 'null') as { id?: number } | null
+    if (picture.build !== build || picture.member !== (member?.id ?? 0)) return
+    const host = document.createElement('div')
+    host.id = id
+    host.inert = true
+    host.setAttribute('aria-hidden', 'true')
+    host.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
+    // What the document's styles set on its root, they set on the picture's host.
+    const styles = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent).join('').replace(/:root\b/g, ':host')
+    host.attachShadow({ mode: 'closed' }).innerHTML = `<style>${styles}</style>${picture.html}`
+    document.body.appendChild(host)
+  } catch {
+    // No picture: the start draws as it would without one.
+  }
+}
