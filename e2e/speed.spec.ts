@@ -133,6 +133,40 @@ test.describe('a start after the board was seen', () => {
   })
 })
 
+test.describe('a first start on sign-in', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('draws the sign-in page the build carries before the app’s code has arrived, the same as the app draws it (after a change to the page: npm run pictures)', async ({ page }) => {
+    await agreeToTerms(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/#/pages/login/login', { waitUntil: 'commit' })
+    const picture = page.locator('#start-picture')
+    await expect(picture).toBeAttached()
+    await expect(page.locator('.page-host')).toHaveCount(0)
+    const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
+    // Once its pictures are in, it stays as it is.
+    let drawn = await shot()
+    await expect
+      .poll(async () => {
+        const now = await shot()
+        const same = now.equals(drawn)
+        drawn = now
+        return same
+      })
+      .toBe(true)
+
+    release()
+    await expect(picture).toHaveCount(0)
+    await expect(topPage(page).getByRole('button', { name: '登录' })).toBeVisible()
+    await expect.poll(async () => (await shot()).equals(drawn)).toBe(true)
+  })
+})
+
 test.describe('a start without a network', () => {
   test('shows the board as last seen, says from when, and refreshes it on "重试" once the network is back', async ({ page, context }) => {
     await agreeToTerms(page)

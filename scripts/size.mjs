@@ -12,9 +12,12 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 // A little over what each loads now, so that what a change adds shows. About
 // 3.5 KB of it is the start's offline part: the copies kept on the device and
-// their store, the freshness line, the write keys and the outbox's badge.
-const START_BUDGET = { index: 86 * 1024, login: 87 * 1024, home: 83 * 1024 }
+// their store, the freshness line, the write keys and the outbox's badge; about
+// 2 KB the sign-in page as the build drew it, which index.html carries.
+const START_BUDGET = { index: 88 * 1024, login: 89 * 1024, home: 85 * 1024 }
 const PAGE_BUDGET = 20 * 1024
+// index.html: the entry's styles, the start pages' hints, the picture script and the sign-in picture.
+const DOCUMENT_BUDGET = 12 * 1024
 
 /** The files a chunk needs before it runs: itself, its static imports and their styles. */
 function closure(key, seen = new Set()) {
@@ -37,6 +40,10 @@ const entry = sum(fetched) + gz('index.html')
 console.log(`entry before first paint: ${kb(entry)} gzip (index.html, ${fetched.join(', ')})`)
 
 const over = []
+// A start that draws its page as last seen, or as the build drew it, paints with the page alone.
+const pageSize = gz('index.html')
+console.log(`  a start with its picture: ${kb(pageSize)} gzip (index.html), budget ${kb(DOCUMENT_BUDGET)}`)
+if (pageSize > DOCUMENT_BUDGET) over.push(`index.html is ${kb(pageSize)}, over its ${kb(DOCUMENT_BUDGET)}`)
 for (const [name, budget] of Object.entries(START_BUDGET)) {
   const own = [...closure(pageKey(name))].filter((f) => !entryFiles.has(f))
   const size = entry + sum(own)

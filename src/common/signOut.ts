@@ -3,7 +3,6 @@
 // of writes in doubt and the site writes still waiting, which the member is
 // told of before agreeing.
 import { lastSeen } from './lastSeen'
-import { startPicture } from './startPicture'
 import { clearSession } from './member'
 import { waiting } from './waiting'
 import { writeKeys } from './writeKeys'
@@ -18,7 +17,12 @@ export function signOutQuestion(plain = '是否退出登录？'): string {
 /** Forgets the member on the device, once the service has ended the session; what only this needs loads now. */
 export async function forgetMemberOnDevice() {
   if (waiting.mine() > 0) await (await import('./outbox')).outbox.discardMine()
-  const [{ drafts }, { journalDrafts }, { LINES_KEY }] = await Promise.all([import('./drafts'), import('./journal'), import('./warehouse')])
+  const [{ drafts }, { journalDrafts }, { LINES_KEY }, { startPicture }] = await Promise.all([
+    import('./drafts'),
+    import('./journal'),
+    import('./warehouse'),
+    import('./startPicture'),
+  ])
   await Promise.all([lastSeen.forget(), drafts.forgetAll()])
   journalDrafts.forgetAll()
   storage.remove(LINES_KEY)

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { closePages, fakeService, loadPages, nextFrame, openPage, settle } from '@/testing/harness'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
-import { BUILD_META, PICTURE_ID, PICTURE_PREFIX, showStartPicture, type StartPicture } from '@/platform/startPictureDraw'
-import { startPicture } from './startPicture'
+import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, showStartPicture, type StartPicture } from '@/platform/startPictureDraw'
+import { rulesFor, startPicture } from './startPicture'
 
 const HOME = 'pages/home/home'
 const BUILD = 'assets/index-Ab1_cD-9.js'
@@ -27,7 +27,7 @@ async function openBoard(url = `/${HOME}`) {
 
 const kept = (route = HOME) => storage.get<StartPicture>(PICTURE_PREFIX + route)
 const picture = () => document.getElementById(PICTURE_ID)
-const draw = () => showStartPicture(PICTURE_PREFIX, PICTURE_ID, BUILD_META, 'pages/index/index')
+const draw = () => showStartPicture(PICTURE_PREFIX, PICTURE_ID, BUILD_META, BUILT_PICTURES_ID, 'pages/index/index')
 
 beforeAll(() => loadPages('home', 'news'))
 beforeEach(() => {
@@ -79,6 +79,18 @@ describe('the start page kept as last drawn', () => {
     change()
     draw()
     expect(picture()).toBeNull()
+  })
+
+  it('is drawn, where none was kept, as the build drew it for the route, if it drew one', () => {
+    const built = document.body.appendChild(Object.assign(document.createElement('script'), { type: 'application/json', id: BUILT_PICTURES_ID }))
+    built.textContent = JSON.stringify({ 'pages/login/login': '<p>登录</p>' })
+    location.hash = '#/pages/home/home'
+    draw()
+    expect(picture()).toBeNull()
+    location.hash = '#/pages/login/login'
+    draw()
+    expect(picture()).not.toBeNull()
+    built.remove()
   })
 
   it.each([
@@ -136,5 +148,28 @@ describe('the start page kept as last drawn', () => {
     const { forgetMemberOnDevice } = await import('./signOut')
     await forgetMemberOnDevice()
     expect(storage.keys(PICTURE_PREFIX)).toEqual([])
+  })
+})
+
+describe('the styles a kept page takes along', () => {
+  const markup = Object.assign(document.createElement('div'), { innerHTML: '<p class="row"><span class="row__desc"></span></p>' })
+  it.each([
+    ['a rule of an element on the page', '.row__desc{color:red}', true],
+    ['a rule of no element on the page', '.popup{color:red}', false],
+    ['a rule of a touch or focus state of an element on the page', '.row:active::before{opacity:.1}', true],
+    ['a rule of a touch or focus state of no element on the page', '.popup:focus-visible{outline:0}', false],
+    ['a rule whose selector cannot be tried without its state', '.row:not(:hover){top:0}', true],
+    ['the variables of the root', ':root{--x:1}', true],
+    ['a font', '@font-face{font-family:f;src:url(/f.woff2)}', true],
+  ])('keep %s: %s', (_case, css, kept) => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    expect(rulesFor(sheet.cssRules, markup) !== '').toBe(kept)
+  })
+
+  it('keeps a condition with only its rules that apply', () => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('@media (min-width: 1px){.row{margin:0}.popup{margin:1px}}')
+    expect(rulesFor(sheet.cssRules, markup)).toMatch(/^@media \(min-width: 1px\)\{\.row \{ margin: 0px; \}\}$/)
   })
 })

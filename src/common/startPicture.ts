@@ -21,21 +21,52 @@ const LONGEST_SHOWN_MS = 3000
 
 const buildOf = () => document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content') ?? ''
 
-/** The text of the style sheets the build lists for `route` beyond the entry's, as the document holds them. */
-function pageStyles(route: string): string {
+// What an element may hold only at some moments (a touch, the focus) or what
+// draws beside it: a rule naming them is kept whenever the rest of it matches.
+const MOMENTARY = /::?(?:before|after|placeholder|selection|marker|hover|active|focus(?:-visible|-within)?|visited|target|-webkit-[\w-]+)(?![\w-])/g
+
+/** Whether a rule of `selector` may apply to an element of `markup`: kept when it cannot be told. */
+function mayApply(selector: string, markup: Element): boolean {
+  if (/:root|:host/.test(selector)) return true
+  const plain = selector
+    .replace(MOMENTARY, '')
+    .split(',')
+    .map((part) => part.trim() || '*')
+    .join(',')
+  try {
+    return markup.matches(plain) || markup.querySelector(plain) !== null
+  } catch {
+    return true
+  }
+}
+
+/** The text of the rules of `rules` that may apply to `markup`, inside the conditions that hold them. */
+export function rulesFor(rules: CSSRuleList, markup: Element): string {
+  return Array.from(rules, (rule) => {
+    if (rule instanceof CSSStyleRule) return mayApply(rule.selectorText, markup) ? rule.cssText : ''
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = rulesFor(rule.cssRules, markup)
+      return inner ? `${rule instanceof CSSMediaRule ? '@media' : '@supports'} ${rule.conditionText}{${inner}}` : ''
+    }
+    return rule.cssText
+  }).join('')
+}
+
+/** The rules of the style sheets the build lists for `route` beyond the entry's that may apply to `markup`. */
+function pageStyles(route: string, markup: Element): string {
   const text = document.getElementById(HINTS_ID)?.textContent
   if (!text) return ''
   const hints = JSON.parse(text) as PageHints
   const files = new Set((hints.routes[route] ?? []).map((at) => hints.files[at]).filter((file) => file.endsWith('.css')))
   return Array.from(document.styleSheets)
     .filter((sheet) => sheet.href && files.has(new URL(sheet.href).pathname))
-    .map((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText).join(''))
+    .map((sheet) => rulesFor(sheet.cssRules, markup))
     .join('')
     .replace(/:root\b/g, ':host')
 }
 
 /** The app's markup with only `entry`'s page in it, and nothing in it that runs. */
-function markupOf(entry: PageEntry): string | undefined {
+function markupOf(entry: PageEntry): Element | undefined {
   const app = document.querySelector('#app > .app')
   if (!app) return undefined
   const copy = app.cloneNode(true) as Element
@@ -45,7 +76,7 @@ function markupOf(entry: PageEntry): string | undefined {
   for (const host of hosts) if (host !== own[0]) host.remove()
   for (const node of copy.querySelectorAll('script, iframe, object, embed')) node.remove()
   for (const node of [copy, ...copy.querySelectorAll('*')]) for (const { name } of Array.from(node.attributes)) if (/^on/i.test(name)) node.removeAttribute(name)
-  return copy.outerHTML
+  return copy
 }
 
 /** Whether `entry` is a start page on top, drawn with the service's data and nothing missing. */
@@ -61,10 +92,10 @@ export const startPicture = {
     const entry = pageStack.current()
     const build = buildOf()
     if (!build || !keepable(entry)) return
-    const html = markupOf(entry)
-    if (!html) return
+    const markup = markupOf(entry)
+    if (!markup) return
     const member = storage.get<{ id?: number }>('member')?.id ?? 0
-    const picture: StartPicture = { build, member, html: `<style>${pageStyles(entry.route)}</style>${html}` }
+    const picture: StartPicture = { build, member, html: `<style>${pageStyles(entry.route, markup)}</style>${markup.outerHTML}` }
     storage.set(PICTURE_PREFIX + entry.route, picture)
   },
   /** Takes the picture away once the page beneath has its data drawn, or after a while whatever it has. */

@@ -8,6 +8,8 @@ export const PICTURE_PREFIX = 'startPicture:'
 export const PICTURE_ID = 'start-picture'
 /** The name of the meta element that names the build a picture belongs to. */
 export const BUILD_META = 'app-build'
+/** The element of index.html that carries the pictures the build drew itself, by route, for a first start. */
+export const BUILT_PICTURES_ID = 'built-pictures'
 
 export interface StartPicture {
   build: string
@@ -19,20 +21,23 @@ export interface StartPicture {
 
 /**
  * Draws the picture kept for the route of the address, when it belongs to this
- * build and to the member signed in. Written into index.html as it stands, so
- * it names nothing outside itself and fails silently.
+ * build and to the member signed in, or else the one the build drew of that
+ * route, if any. Written into index.html as it stands, so it names nothing
+ * outside itself and fails silently.
  */
-export function showStartPicture(prefix: string, id: string, buildMeta: string, entry: string) {
+export function showStartPicture(prefix: string, id: string, buildMeta: string, builtId: string, entry: string) {
   try {
     const hash = location.hash
     if (hash.includes('?')) return
     const route = (hash.startsWith('#/') ? hash.slice(2) : '') || entry
-    const raw = localStorage.getItem(prefix + route)
     const build = document.querySelector(`meta[name="${buildMeta}"]`)?.getAttribute('content')
-    if (!raw || !build) return
-    const picture = JSON.parse(raw) as StartPicture
+    const kept = JSON.parse(localStorage.getItem(prefix + route) || 'null') as StartPicture | null
     const member = JSON.parse(localStorage.getItem('member') || 'null') as { id?: number } | null
-    if (picture.build !== build || picture.member !== (member?.id ?? 0)) return
+    const html =
+      kept && build && kept.build === build && kept.member === (member?.id ?? 0)
+        ? kept.html
+        : (JSON.parse(document.getElementById(builtId)?.textContent || '{}') as Record<string, string>)[route]
+    if (!html) return
     const host = document.createElement('div')
     host.id = id
     host.inert = true
@@ -40,7 +45,7 @@ export function showStartPicture(prefix: string, id: string, buildMeta: string, 
     host.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
     // What the document's styles set on its root, they set on the picture's host.
     const styles = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent).join('').replace(/:root\b/g, ':host')
-    host.attachShadow({ mode: 'closed' }).innerHTML = `<style>${styles}</style>${picture.html}`
+    host.attachShadow({ mode: 'closed' }).innerHTML = `<style>${styles}</style>${html}`
     document.body.appendChild(host)
   } catch {
     // No picture: the start draws as it would without one.

@@ -1,0 +1,65 @@
+// Draws the pictures of the start pages that a first start shows alike to
+// everyone (sign-in) from the app itself, for index.html to carry: builds,
+// serves the build from a fresh stand-in, opens each page in Chromium as a
+// phone, leaves it so that the app keeps it as it keeps any start page, and
+// writes the kept markup to build/startPictures.json; then builds again with
+// it. Run it after changing how one of those pages looks: the journey "a first
+// start on sign-in" fails until it is run.
+import { chromium, devices } from '@playwright/test'
+import { execSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const OUT = join(root, 'build', 'startPictures.json')
+const PAGES = ['pages/login/login']
+const PREFIX = 'startPicture:'
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+
+const browserPath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+const build = () => execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+
+build()
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const dataDir = mkdtempSync(join(tmpdir(), 'pictures-'))
+const server = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STANDIN_LIMITS: 'test' }, stdio: 'ignore' })
+try {
+  for (let ready = false; !ready; ) {
+    ready = await fetch(`${base}/checkVersion`).then((r) => r.ok, () => false)
+    if (!ready) await new Promise((r) => setTimeout(r, 50))
+  }
+  const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] })
+  const pictures = {}
+  for (const route of PAGES) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+    await context.addInitScript(() => localStorage.getItem('read') || localStorage.setItem('read', '"yes"'))
+    const page = await context.newPage()
+    await page.goto(`${base}/#/${route}`)
+    await page.waitForSelector(`.page-host[data-route="${route}"][data-mounted]`)
+    await page.waitForLoadState('networkidle')
+    // Leaving keeps the page, as it does on a phone.
+    await page.goto(`${base}/checkVersion`)
+    const kept = await page.evaluate((key) => localStorage.getItem(key), PREFIX + route)
+    if (!kept) throw new Error(`the app kept no picture of ${route}`)
+    pictures[route] = JSON.parse(kept).html
+    await context.close()
+  }
+  await browser.close()
+  writeFileSync(OUT, `${JSON.stringify(pictures, null, 2)}\n`)
+  console.log(`wrote ${Object.keys(pictures).join(', ')} to ${OUT}`)
+} finally {
+  server.kill()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+build()
