@@ -6,6 +6,7 @@ import { lastSeen } from './lastSeen'
 import { clearSession } from './member'
 import { waiting } from './waiting'
 import { writeKeys } from './writeKeys'
+import { PICTURE_PREFIX } from '@/platform/startPictureDraw'
 import { storage } from '@/platform/storage'
 
 /** The sign-out question, saying how many waiting writes would be lost when any would. */
@@ -17,16 +18,11 @@ export function signOutQuestion(plain = '是否退出登录？'): string {
 /** Forgets the member on the device, once the service has ended the session; what only this needs loads now. */
 export async function forgetMemberOnDevice() {
   if (waiting.mine() > 0) await (await import('./outbox')).outbox.discardMine()
-  const [{ drafts }, { journalDrafts }, { LINES_KEY }, { startPicture }] = await Promise.all([
-    import('./drafts'),
-    import('./journal'),
-    import('./warehouse'),
-    import('./startPicture'),
-  ])
+  const [{ drafts }, { journalDrafts }, { LINES_KEY }] = await Promise.all([import('./drafts'), import('./journal'), import('./warehouse')])
   await Promise.all([lastSeen.forget(), drafts.forgetAll()])
   journalDrafts.forgetAll()
   storage.remove(LINES_KEY)
   writeKeys.forget()
-  startPicture.forget()
+  for (const key of storage.keys(PICTURE_PREFIX)) storage.remove(key)
   clearSession()
 }

@@ -120,10 +120,6 @@ export const startPicture = {
     }
     requestAnimationFrame(check)
   },
-  /** Forgets every kept picture: at sign-out. */
-  forget() {
-    for (const key of storage.keys(PICTURE_PREFIX)) storage.remove(key)
-  },
   /** Keeps the start page whenever the app leaves the screen. */
   watch() {
     const keepNow = () => startPicture.keep()
