@@ -43,8 +43,9 @@ export function showStartPicture(prefix: string, id: string, buildMeta: string, 
     host.inert = true
     host.setAttribute('aria-hidden', 'true')
     host.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
-    // What the document's styles set on its root, they set on the picture's host.
-    const styles = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent).join('').replace(/:root\b/g, ':host')
+    // The document's own styles as they stand, which the browser has parsed
+    // once already: they set their variables on a shadow root's host as well.
+    const styles = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent).join('')
     host.attachShadow({ mode: 'closed' }).innerHTML = `<style>${styles}</style>${html}`
     document.body.appendChild(host)
   } catch {
