@@ -104,6 +104,16 @@ describe('the start page kept as last drawn', () => {
     expect(storage.keys(PICTURE_PREFIX)).toEqual([])
   })
 
+  it('is not kept when the page has grown too long to draw at once, and an older one of it goes', async () => {
+    board()
+    const el = await openBoard()
+    startPicture.keep()
+    expect(kept()).toBeDefined()
+    el.querySelector('.order-row')!.append('长'.repeat(200_000))
+    startPicture.keep()
+    expect(kept()).toBeUndefined()
+  })
+
   it('is not kept while the device is offline', async () => {
     board()
     await openBoard()

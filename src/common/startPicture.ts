@@ -18,6 +18,8 @@ import { storage } from '@/platform/storage'
 const START_PAGES: RouteName[] = ['index', 'login', 'home']
 // A page whose reads never settle gives way to what the app draws after this long.
 const LONGEST_SHOWN_MS = 3000
+// A page grown this long (a list scrolled far down) would cost a start more to draw than it saves.
+const LONGEST_PICTURE = 200_000
 
 const buildOf = () => document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content') ?? ''
 
@@ -95,8 +97,10 @@ export const startPicture = {
     const markup = markupOf(entry)
     if (!markup) return
     const member = storage.get<{ id?: number }>('member')?.id ?? 0
-    const picture: StartPicture = { build, member, html: `<style>${pageStyles(entry.route, markup)}</style>${markup.outerHTML}` }
-    storage.set(PICTURE_PREFIX + entry.route, picture)
+    const html = `<style>${pageStyles(entry.route, markup)}</style>${markup.outerHTML}`
+    // An older picture would show the page as it no longer is.
+    if (html.length > LONGEST_PICTURE) storage.remove(PICTURE_PREFIX + entry.route)
+    else storage.set(PICTURE_PREFIX + entry.route, { build, member, html } satisfies StartPicture)
   },
   /** Takes the picture away once the page beneath has its data drawn, or after a while whatever it has. */
   dismissWhenDrawn() {
