@@ -28,7 +28,7 @@ export default defineConfig({
     vantIconFont(),
     pageHintsPlugin(hintedPages),
     inlineEntryStyle(),
-    startPicturePlugin(hintedPages[0].route),
+    startPicturePlugin(hintedPages[0].route, BOOT_ENTRY),
     VitePWA({
       // The app registers the worker itself, after its first paint.
       injectRegister: false,

@@ -75,15 +75,10 @@ export function pageHintsPlugin(pages: readonly HintedPage[]): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike>
-        const boot = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === BOOT_ENTRY)
-        if (!boot) return
         // "<" is written escaped, so no file name can end the element early.
         const table = JSON.stringify(pageHints(bundle, pages, base)).replaceAll('<', '\\u003c')
-        // async: a module script waits for those before it otherwise, and the entry script is before it.
-        return [
-          { tag: 'script', attrs: { type: 'application/json', id: HINTS_ID }, children: table, injectTo: 'head' as const },
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + boot.fileName }, injectTo: 'head' as const },
-        ]
+        // The boot script itself is asked for by the start-picture script, first.
+        return [{ tag: 'script', attrs: { type: 'application/json', id: HINTS_ID }, children: table, injectTo: 'head' as const }]
       },
     },
   }

@@ -28,7 +28,7 @@ import classifyApi from './api/classify.ts'
 import referralApi from './api/referral.ts'
 import workerOrderSiteApi from './api/workerOrderSite.ts'
 import { loadConfig } from './config.ts'
-import { builtApp, builtPage, compression, securityHeaders } from './delivery.ts'
+import { builtApp, builtPageScripts, compression, securityHeaders } from './delivery.ts'
 import { openDb, type Db } from './db/index.ts'
 import { installEnvelopeErrors, logSerializers, signCheck } from './http.ts'
 import type { Limits } from './limits.ts'
@@ -114,7 +114,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
     installEnvelopeErrors(app)
-    await securityHeaders(app, process.env, builtPage(opts.staticDir))
+    await securityHeaders(app, process.env, builtPageScripts(opts.staticDir))
     // Built files go out as the build compressed them; compressing per request costs more than it saves.
     if (opts.staticDir) await builtApp(app, opts.staticDir)
     await compression(app)

@@ -6,7 +6,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { webOrigins } from '../../contract/webView.ts'
 
@@ -119,26 +119,37 @@ const EVERY_REPLY = {
   xXssProtection: false,
 } as const
 
-/** `pageHtml`: the app's page, whose own inline scripts its policy lets run. */
-export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env, pageHtml = ''): Promise<void> {
+/** `pageScripts`: the sources of the app's page's own inline scripts, which its policy lets run. */
+export async function securityHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env, pageScripts: () => string[] = () => []): Promise<void> {
   await app.register(fastifyHelmet, EVERY_REPLY)
-  const directives = appDirectives(foreignOrigins(env), webOrigins(env.VITE_WEB_ORIGINS || undefined), inlineScriptSources(pageHtml))
-  const codePolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-  } as const
+  const elsewhere = foreignOrigins(env)
+  const frames = webOrigins(env.VITE_WEB_ORIGINS || undefined)
   app.addHook('onSend', async (request, reply) => {
     // A 304 updates the stored reply's headers with its own: the page's policy
     // must stay, so a 304 carries none.
     if (reply.statusCode === 304) reply.raw.removeHeader('Content-Security-Policy')
-    else if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) reply.helmet(codePolicy)
+    else if (isPage(reply.getHeader('content-type')) || WORKER_SCRIPT.test(request.url)) {
+      reply.helmet({
+        contentSecurityPolicy: { useDefaults: false, directives: appDirectives(elsewhere, frames, pageScripts()) },
+        crossOriginOpenerPolicy: { policy: 'same-origin' },
+      })
+    }
   })
 }
 
-/** The built app's page, as the policy of its inline scripts needs it; none without a build. */
-export function builtPage(staticDir: string | undefined): string {
+/**
+ * The sources of the inline scripts of the built app's page, as it is now: the
+ * page is read again whenever it changed, so that a build made while the
+ * stand-in runs is served under its own policy. None without a build.
+ */
+export function builtPageScripts(staticDir: string | undefined): () => string[] {
   const page = staticDir ? join(staticDir, 'index.html') : ''
-  return page && existsSync(page) ? readFileSync(page, 'utf8') : ''
+  let seen = { at: -1, sources: [] as string[] }
+  return () => {
+    const at = page && existsSync(page) ? statSync(page).mtimeMs : -1
+    if (at !== seen.at) seen = { at, sources: at < 0 ? [] : inlineScriptSources(readFileSync(page, 'utf8')) }
+    return seen.sources
+  }
 }
 
 /** The built app at `/`, its precompressed twins chosen by the request's Accept-Encoding. */

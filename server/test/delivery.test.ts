@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 import { ROLE } from '../../contract/rules.ts'
 import { VOICE_KEY } from '../src/db/areas/orders.ts'
 import Fastify from 'fastify'
@@ -119,17 +119,25 @@ describe('security headers', () => {
     }
   })
 
-  it('let the page run the scripts written into it, each by its hash, and no other inline script', async () => {
+  it('let the page run the scripts written into it, each by its hash, and no other inline script', () => {
     const own = 'document.title = "x"'
     const hash = `'sha256-${createHash('sha256').update(own).digest('base64')}'`
     const page = `<script>${own}</script><script type="module">${own}</script><script type="application/json">{"a":1}</script><script type="module" src="/a.js"></script><script> </script>`
     expect(inlineScriptSources(page)).toEqual([hash])
-    const app = Fastify()
-    await securityHeaders(app, {}, page)
-    app.get('/page', (_request, reply) => reply.type('text/html').send(page))
-    const res = await app.inject({ url: '/page' })
-    expect(csp(res.headers['content-security-policy'])['script-src']).toEqual(["'self'", hash])
-    await app.close()
+  })
+
+  it('follow the built page when it changes under the running stand-in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-page-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const pageOf = (text: string) => `<!doctype html><body><script>${text}</script></body>`
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    writeFileSync(join(dir, 'index.html'), pageOf('one()'))
+    const app = await testApp({ staticDir: dir })
+    const scripts = async () => csp((await app.inject({ url: '/' })).headers['content-security-policy'])['script-src']
+    expect(await scripts()).toEqual(["'self'", hashOf('one()')])
+    writeFileSync(join(dir, 'index.html'), pageOf('two()'))
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    expect(await scripts()).toEqual(["'self'", hashOf('two()')])
   })
 
   it.each([

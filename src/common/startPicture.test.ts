@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { closePages, fakeService, loadPages, nextFrame, openPage, settle } from '@/testing/harness'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
-import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, showStartPicture, type StartPicture } from '@/platform/startPictureDraw'
+import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, startWithPicture, type StartPicture } from '@/platform/startPictureDraw'
 import { rulesFor, startPicture } from './startPicture'
 
 const HOME = 'pages/home/home'
@@ -27,10 +27,18 @@ async function openBoard(url = `/${HOME}`) {
 
 const kept = (route = HOME) => storage.get<StartPicture>(PICTURE_PREFIX + route)
 const picture = () => document.getElementById(PICTURE_ID)
-const draw = () => showStartPicture(PICTURE_PREFIX, PICTURE_ID, BUILD_META, BUILT_PICTURES_ID, 'pages/index/index')
+const APP_SCRIPTS = ['/assets/boot-Ab1_cD-9.js', '/assets/index-Ab1_cD-9.js']
+// The app's scripts are recorded as they are asked for, not loaded.
+let asked: string[] = []
+const draw = () => startWithPicture(PICTURE_PREFIX, PICTURE_ID, BUILD_META, BUILT_PICTURES_ID, 'pages/index/index', APP_SCRIPTS)
 
 beforeAll(() => loadPages('home', 'news'))
 beforeEach(() => {
+  asked = []
+  const append = document.head.appendChild.bind(document.head)
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) =>
+    node instanceof HTMLScriptElement && node.src ? (asked.push(new URL(node.src).pathname), node) : append(node),
+  )
   localStorage.clear()
   storage.set('token', 't')
   storage.set('member', { id: 42, role: 4 })
@@ -79,6 +87,24 @@ describe('the start page kept as last drawn', () => {
     change()
     draw()
     expect(picture()).toBeNull()
+  })
+
+  it('asks for the app’s scripts at once without a picture, and with one only once it is on the screen', async () => {
+    draw()
+    expect(picture()).toBeNull()
+    expect(asked).toEqual(APP_SCRIPTS)
+
+    asked = []
+    board()
+    await openBoard()
+    startPicture.keep()
+    location.hash = `#/${HOME}`
+    draw()
+    expect(picture()).not.toBeNull()
+    expect(asked).toEqual([])
+    await nextFrame()
+    await nextFrame()
+    expect(asked).toEqual(APP_SCRIPTS)
   })
 
   it('is drawn, where none was kept, as the build drew it for the route, if it drew one', () => {
