@@ -219,6 +219,7 @@ async function starts(browser, base) {
     cold.push(await lcpOf(page, `${base}/`))
     // The worker, where the build has one, takes the app in after the first start; how fast is not measured here.
     await throttle(false)
+    await page.waitForSelector('.page-host', { state: 'attached' })
     await page.evaluate(workerReady)
     await throttle(true)
     warm.push(await lcpOf(page, `${base}/`))
@@ -333,8 +334,14 @@ const startPages = (worker) => [
   { name: 'board', label: 'board', path: '/#/pages/home/home', ready: '.page-host[data-route="pages/home/home"] .order-row', storage: signedInStorage(worker) },
 ]
 
-/** LCP of the second start of `url` under throttling, the first made at full speed with `storage` stored, and left between them. */
-async function warmLcp(browser, url, storage) {
+/**
+ * LCP of the second start of `url` under throttling, the first made at full
+ * speed with `storage` stored, and left between them once `ready` shows: the
+ * page's load can come before the app's code has run (a start that draws its
+ * page as last seen asks for that code after), and the app registers its
+ * service worker only once it runs.
+ */
+async function warmLcp(browser, url, storage, ready) {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(storeAll, storage)
   await context.addInitScript(observeLcp)
@@ -342,6 +349,7 @@ async function warmLcp(browser, url, storage) {
   const throttle = await throttled(context, page)
   await throttle(false)
   await page.goto(url, { waitUntil: 'load' })
+  if (ready) await page.waitForSelector(ready, { state: 'attached' })
   await page.evaluate(workerReady)
   // A reply of the same origin that loads nothing, so that the second start is a whole new document.
   await page.goto(new URL('/checkVersion', url).href)
@@ -376,7 +384,7 @@ async function floors(name, root, dist, app, browser) {
         const { cold, warm } = built[p.name]
         runs[p.name].app.push(await lighthouseRun(app.base + p.path, p.storage))
         runs[p.name].floor.push(await lighthouseRun(server.base + cold))
-        runs[p.name].appWarm.push(await warmLcp(browser, app.base + p.path, p.storage))
+        runs[p.name].appWarm.push(await warmLcp(browser, app.base + p.path, p.storage, p.ready))
         runs[p.name].floorWarm.push(await warmLcp(browser, server.base + warm, {}))
       }
     }
