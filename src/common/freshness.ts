@@ -55,7 +55,6 @@ export const freshness = {
     answeredReads.get(page)!.add(key)
     const state = freshnessOf(page)
     delete state.reads[key]
-    delete state.asked[key]
   },
   /** This read got no usable reply; what shows (a copy, or nothing) stays. */
   failed(page: PageEntry, key: string, again: () => void) {

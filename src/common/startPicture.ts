@@ -124,11 +124,15 @@ export const startPicture = {
     }
     requestAnimationFrame(check)
   },
-  /** Keeps the start page whenever the app leaves the screen. */
+  /** Keeps the start page whenever the app leaves the screen: once, where leaving hides the page and then unloads it. */
   watch() {
-    const keepNow = () => startPicture.keep()
-    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepNow())
-    window.addEventListener('pagehide', keepNow)
+    let kept = false
+    const keepOnce = () => {
+      if (!kept) startPicture.keep()
+      kept = true
+    }
+    document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? keepOnce() : (kept = false)))
+    window.addEventListener('pagehide', keepOnce)
   },
 }
 
