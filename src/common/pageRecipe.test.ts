@@ -326,6 +326,26 @@ describe('the load state', () => {
     expect(load.status).toBe('ready')
   })
 
+  it.each([
+    ['with a copy kept on the device it is ready before the reply, and stays so when the reply is refused', true],
+    ['without a copy it waits for the reply, and fails when the reply is refused', false],
+  ])('%s', async (_name, kept) => {
+    storage.set('member', { id: 4 })
+    const { lastSeen } = await import('./lastSeen')
+    if (kept) await lastSeen.keep('/api/member/info', {}, { state: 'ok', data: { n: 'copy' } })
+    await start('/pages/a/a')
+    const net = heldReplies()
+    const load = useLoadState()
+    const shown: unknown[] = []
+    const loading = load.track(probe().service.get('/api/member/info', {}, (res) => shown.push(res.data), () => undefined))
+    await settle()
+    await vi.waitFor(() => expect(net.get).toHaveBeenCalled())
+    expect([load.status, shown]).toEqual(kept ? ['ready', [{ n: 'copy' }]] : ['loading', []])
+    net.answer({ status: 200, body: JSON.stringify({ state: 'fail', err: '不行' }) })
+    await loading
+    expect(load.status).toBe(kept ? 'ready' : 'failed')
+  })
+
   it('a reload while ready does not bring the loading look back', async () => {
     const load = useLoadState()
     await load.track(Promise.resolve(true))

@@ -18,13 +18,17 @@ export function usePageQuery<N extends RouteName>(name: N): PageQuery<N> {
   return Object.freeze(Object.fromEntries(names.map((key) => [key, query[key] ?? '']))) as PageQuery<N>
 }
 
+/**
+ * A page's read: resolves to whether it succeeded once it is over, whatever the
+ * outcome, a lost connection included. `shown` resolves as soon as its success
+ * step has run, with the copy kept on the device or with the reply (true), or
+ * once the read is over without (false).
+ */
+export type PageRead = Promise<boolean> & { readonly shown: Promise<boolean> }
+
 export interface PageService {
-  /**
-   * The service's GET, bound to the page: once the page has left the stack its
-   * callbacks never run. Resolves to whether the call succeeded, once it is over
-   * whatever the outcome, a lost connection included.
-   */
-  get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void): Promise<boolean>
+  /** The service's GET, bound to the page: once the page has left the stack its callbacks never run. */
+  get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void): PageRead
   /** Asks with a modal titled "提示" first; nothing is sent unless confirmed. */
   confirm<P extends CallPath>(modal: ModalOptions, path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void): Promise<boolean>
   /** Whether the page is still on the stack. */
@@ -35,25 +39,31 @@ export function usePageService(): PageService {
   const page = usePage()
   const alive = () => pageStack.pages.includes(page)
 
-  async function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void) {
+  function get<P extends CallPath>(path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void, fail?: (res: Refused<P>) => void): PageRead {
     let succeeded = false
+    let showDone!: (shown: boolean) => void
+    const shown = new Promise<boolean>((resolve) => (showDone = resolve))
     // Without a failure step the refusal is a toast, which must not land on the page that came next.
     const onFail = (res: Refused<P>) => {
       if (!alive()) return
       if (fail) fail(res)
       else feedback.showToast({ title: res.err ?? '', icon: 'none' })
     }
-    await getForPage(
+    const over = getForPage(
       page,
       path,
       params,
       (res) => {
         succeeded = true
         if (alive()) success(res)
+        showDone(true)
       },
       onFail,
-    )
-    return succeeded
+    ).then(() => {
+      showDone(succeeded)
+      return succeeded
+    })
+    return Object.assign(over, { shown })
   }
 
   async function confirm<P extends CallPath>(modal: ModalOptions, path: P, params: ParamsOf<P>, success: (res: Reply<P>) => void) {
@@ -132,14 +142,17 @@ export function useConfirmedCall(service: PageService = usePageService()) {
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
 /**
- * The state of a page's first data: loading until its first reply, failed when
- * that call fails (the page then offers "重试"), ready once any load succeeded.
- * A later failed reload keeps what is shown.
+ * The state of a page's first data: loading until it first shows (a copy kept
+ * on the device, or the reply), failed when that call fails with nothing shown
+ * (the page then offers "重试"), ready once any load showed. A later failed
+ * reload keeps what is shown.
  */
 export function useLoadState() {
   const state = reactive({ status: 'loading' as LoadStatus })
-  async function track(load: Promise<boolean>) {
+  async function track(load: Promise<boolean> | PageRead) {
     if (state.status === 'failed') state.status = 'loading'
+    // A copy kept on the device shows at once, not behind the loading dots until the reply replaces it.
+    if ('shown' in load && (await load.shown)) state.status = 'ready'
     const ok = await load
     if (ok) state.status = 'ready'
     else if (state.status !== 'ready') state.status = 'failed'
