@@ -3,9 +3,10 @@
 // boot script, before the app's code has arrived. The calls and pictures are
 // on their way while the code loads, and the page's own calls take the replies.
 // Nothing here may reach Vue or the page stack, which the boot script runs without.
+import type { CallPath, ParamsOf } from '@contract/calls.ts'
 import { ROLE, roleCode } from '@contract/rules.ts'
 import { WORKER_APP } from '@contract/scheme.ts'
-import { getAhead } from './ahead'
+import { getAhead, type Params } from './ahead'
 import { PROJECTS_PAGE_SIZE } from './landing'
 import { BOARD_PAGE_SIZE, ORDER_LOGS_SHOWN, boardSections } from './orders'
 import { routeNameOf, type RouteName } from './routes'
@@ -14,12 +15,29 @@ import { storage } from '@/platform/storage'
 
 type Query = Readonly<Record<string, string>>
 
+export interface Read {
+  path: CallPath
+  params: Params
+}
+const read = <P extends CallPath>(path: P, params: ParamsOf<P>): Read => ({ path, params: params as Params })
+
 // An order detail's first show, as orderPage.ts makes it; only the page's own query names the order.
-function orderDetail(query: Query) {
+function orderDetail(query: Query): Read[] {
   const orderId = query.orderId
-  if (!orderId) return
-  void getAhead('/api/workerOrder/info', { orderId })
-  void getAhead('/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: ORDER_LOGS_SHOWN })
+  if (!orderId) return []
+  return [read('/api/workerOrder/info', { orderId }), read('/api/workOrderLog/list', { 'twol.orderId': orderId, pageNumber: 1, pageSize: ORDER_LOGS_SHOWN })]
+}
+
+// The first reads of the pages whose query alone decides them, which may be sent before a tap as well.
+const FIRST_READS: Partial<Record<RouteName, (query: Query) => Read[]>> = {
+  orderDetail,
+  shouhoOrderDetail: orderDetail,
+}
+
+/** What the page of `route` reads first that its query alone decides. */
+export function firstReads(route: string, query: Query = {}): Read[] {
+  const name = routeNameOf(route)
+  return (name && FIRST_READS[name]?.(query)) || []
 }
 
 const FIRST_CALLS: Partial<Record<RouteName, (query: Query) => void>> = {
@@ -41,8 +59,6 @@ const FIRST_CALLS: Partial<Record<RouteName, (query: Query) => void>> = {
     if (sections.prepared) void getAhead('/api/workerOrder/preparedPage', { pageNumber: 1, pageSize: BOARD_PAGE_SIZE.prepared })
     if (sections.staffList) void getAhead('/api/member/shopServicerList', {})
   },
-  orderDetail,
-  shouhoOrderDetail: orderDetail,
 }
 
 /** Starts what the page of `route` fetches first, as far as the tables know it; a call already on its way is not sent again. */
@@ -50,4 +66,5 @@ export function startFirstLoads(route: string, query: Query = {}) {
   const name = routeNameOf(route)
   if (!name) return
   FIRST_CALLS[name]?.(query)
+  for (const { path, params } of firstReads(route, query)) void getAhead(path, params as ParamsOf<typeof path>)
 }

@@ -4,9 +4,12 @@ import { closePages, fakeService, loadPages, nextFrame, openPage, settle, topPag
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
-import { prefetchPages } from './firstLoads'
+import { READ_AHEAD_EVERY_MS, prefetchPages, readAhead } from './firstLoads'
 import { getAhead } from './ahead'
 import { kit } from './kit'
+import { lastSeen } from './lastSeen'
+import { afterStart } from '@/platform/frames'
+import { network } from '@/platform/network'
 
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
@@ -31,6 +34,7 @@ afterEach(() => {
 })
 
 describe('the board opened by address', () => {
+  const ROW_READS = ['/api/workerOrder/info', '/api/workOrderLog/list']
   it.each([
     [ROLE.teamLeader, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage']],
     [ROLE.supervisor, ['/api/member/info', '/api/workerOrder/arrangePage', '/api/workerOrder/workingPage']],
@@ -48,8 +52,12 @@ describe('the board opened by address', () => {
     const drawnAtSend = drawnWhenSent('.board')
     await openPage('/pages/home/home')
     await settle()
-    expect(service.calls.map((c) => c.path).sort()).toEqual([...paths].sort())
-    expect(drawnAtSend).toEqual(paths.map(() => false))
+    // The reads of the rows' details follow once the board is drawn, within the case.
+    await nextFrame()
+    await settle()
+    const boardCalls = service.calls.filter((c) => !ROW_READS.includes(c.path))
+    expect(boardCalls.map((c) => c.path).sort()).toEqual([...paths].sort())
+    expect(drawnAtSend.slice(0, paths.length)).toEqual(paths.map(() => false))
     expect(topPage().querySelectorAll('.order-row').length).toBe(paths.includes('/api/workerOrder/preparedPage') ? 3 : role === ROLE.supervisor ? 1 : 2)
     expect(topPage().textContent).toContain('7')
   })
@@ -187,5 +195,67 @@ describe('the pages a tap may open', () => {
     await nextFrame()
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the first rows read ahead', () => {
+  const INFO = '/api/workerOrder/info'
+  const LOGS = '/api/workOrderLog/list'
+  const detail = (orderId: number) => `/pages/orderDetail/orderDetail?orderId=${orderId}`
+  const service = () =>
+    fakeService()
+      .on(INFO, (params) => ({ state: 'ok', data: { id: Number(params.orderId), status: 4 } }))
+      .on(LOGS, { state: 'ok', page: { list: [], pageNumber: 1, pageSize: 5, lastPage: true } })
+  const sent = (calls: { path: string; params: Record<string, string> }[]) => calls.map((c) => [c.path, c.params.orderId ?? c.params['twol.orderId']])
+  /** Waits until what readAhead put off to after the start has run: what is put off later runs after it. */
+  async function putOffRan() {
+    let ran = false
+    afterStart(() => (ran = true))
+    await vi.waitFor(() => expect(ran).toBe(true))
+    await settle()
+  }
+  beforeEach(() => {
+    storage.set('token', 't')
+    storage.set('member', { id: 4, role: ROLE.teamLeader })
+  })
+
+  it('are read once the start is over and kept on the device; a tap in the next seconds takes the reply', async () => {
+    const fake = service()
+    readAhead([detail(101), `/pages/shouhoOrderDetail/shouhoOrderDetail?orderId=102`, `/pages/estateOrderDetail/estateOrderDetail?orderId=103`])
+    expect(fake.calls).toEqual([])
+    await putOffRan()
+    expect(sent(fake.calls)).toEqual([[INFO, '101'], [LOGS, '101'], [INFO, '102'], [LOGS, '102']])
+    await vi.waitFor(async () => expect((await lastSeen.read(INFO, { orderId: '101' }))?.reply.data).toEqual({ id: 101, status: 4 }))
+    const shown: unknown[] = []
+    await kit.get(INFO, { orderId: '101' }, (res) => shown.push(res.data.id))
+    expect([fake.calls.length, shown]).toEqual([4, [101]])
+  })
+
+  it.each([
+    ['offline', () => (network.offline = true)],
+    ['while the member saves data', () => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })],
+    ['for a row read ahead within the minute', () => readAhead([detail(201)])],
+  ])('sends nothing %s', async (_name, arrange) => {
+    service()
+    arrange()
+    await putOffRan()
+    const fake = service()
+    readAhead([detail(201)])
+    await putOffRan()
+    expect(fake.calls).toEqual([])
+    network.offline = false
+    Reflect.deleteProperty(navigator, 'connection')
+  })
+
+  it('reads a row again once the minute is over', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 1))
+    service()
+    readAhead([detail(301)])
+    await putOffRan()
+    now.mockReturnValue(Date.UTC(2026, 0, 1) + READ_AHEAD_EVERY_MS)
+    const fake = service()
+    readAhead([detail(301)])
+    await putOffRan()
+    expect(sent(fake.calls)).toEqual([[INFO, '301'], [LOGS, '301']])
   })
 })

@@ -1,7 +1,12 @@
-// The code of the pages a tap may open, loaded before the tap. What a page
-// fetches first is started by firstCalls.ts.
+// The code of the pages a tap may open, and the first reads of the rows in
+// view, fetched before the tap. What a page fetches first is started by firstCalls.ts.
+import type { CallPath, ParamsOf } from '@contract/calls.ts'
+import { getAhead, type Envelope } from './ahead'
+import { firstReads } from './firstCalls'
+import { copyKey, keepable, lastSeen } from './lastSeen'
 import { routePath, type RouteName } from './routes'
 import { afterStart } from '@/platform/frames'
+import { network, savingData } from '@/platform/network'
 import { pageStack } from '@/platform/pageStack'
 
 /**
@@ -20,4 +25,33 @@ export function prefetchPages(names: readonly RouteName[]) {
   }
   document.addEventListener('pointerdown', load, { once: true, capture: true, passive: true })
   afterStart(load)
+}
+
+/** A read sent ahead stands this long: a board shown again asks no sooner for the same row. */
+export const READ_AHEAD_EVERY_MS = 60_000
+const readAheadAt = new Map<string, number>()
+
+/**
+ * Sends the first reads of the pages that `urls` open (the rows a board shows
+ * first) once the start is over, and keeps their replies on the device as a
+ * page's own reads do: a tap within seconds takes the reply on its way, a later
+ * one shows the kept copy at once while it asks again. Nothing goes out
+ * offline or when the member saves data, and each read once a minute at most.
+ */
+export function readAhead(urls: readonly string[]) {
+  afterStart(() => {
+    if (network.offline || savingData()) return
+    const now = Date.now()
+    for (const url of urls) {
+      const { route, query } = pageStack.locate(url)
+      for (const { path, params } of firstReads(route, query)) {
+        const key = copyKey(path, params)
+        if (now - (readAheadAt.get(key) ?? -Infinity) < READ_AHEAD_EVERY_MS) continue
+        readAheadAt.set(key, now)
+        void getAhead(path as CallPath, params as ParamsOf<CallPath>).then((res) => {
+          if (res && keepable(path, params)) void lastSeen.keep(path, params, res as Envelope)
+        })
+      }
+    }
+  })
 }

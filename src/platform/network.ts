@@ -9,3 +9,6 @@ export function watchNetwork(target: Pick<Window, 'addEventListener'> = window, 
   target.addEventListener('online', () => (network.offline = false))
   target.addEventListener('offline', () => (network.offline = true))
 }
+
+/** Whether the member asked the browser to spend little data (a metered or slow plan): nothing is fetched ahead then. */
+export const savingData = (nav: Navigator = navigator) => (nav as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true

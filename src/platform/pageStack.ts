@@ -241,6 +241,8 @@ export const pageStack = {
   isRoute(url: string): boolean {
     return routes.has(parseUrl(url, false).route)
   },
+  /** The route and query that a push of `url` opens. */
+  locate: (url: string) => parseUrl(url, false),
   current: top,
   push(url: string): boolean {
     const entry = makeEntry(url)
