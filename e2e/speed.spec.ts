@@ -1,14 +1,14 @@
 // The app on a slow network and without one: the board keeps still while its
 // rows come in, a second start needs no network for the app, and a new build
 // takes over at the next start.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ROLE } from '../contract/rules.ts'
-import { agreeToTerms, signInAs, topPage } from './helpers.ts'
+import { agreeToTerms, newMember, newOrder, signInAs, topPage } from './helpers.ts'
 
 const LEADER = '13800000003'
 const SERVICE_DELAY_MS = 1200
@@ -164,6 +164,38 @@ test.describe('a first start on sign-in', () => {
     await expect(picture).toHaveCount(0)
     await expect(topPage(page).getByRole('button', { name: '登录' })).toBeVisible()
     await expect.poll(async () => (await shot()).equals(drawn)).toBe(true)
+  })
+})
+
+test.describe('a tap on a board row', () => {
+  test('opens the order the board read ahead without asking the service, and the next time shows it as last seen while it asks', async ({ page }) => {
+    const leader = await newMember(page.request, { role: ROLE.teamLeader })
+    const orderId = await newOrder(page.request, leader.mobile, { status: 5, address: '望江小区2栋' })
+    await signInAs(page, leader.mobile)
+    const readAhead = page.waitForResponse((res) => res.url().includes('/api/workerOrder/info?') && res.url().includes(`orderId=${orderId}&`))
+    await page.goto('/#/pages/home/home')
+    await readAhead
+    // From here the service answers no call of the detail until the test lets it.
+    const held: Route[] = []
+    await page.route(/\/api\/(workerOrder\/info|workOrderLog\/list)\?/, (route) => void held.push(route))
+    const board = topPage(page)
+    const row = board.locator('.order-row', { has: page.getByText(new RegExp(`^工单：${orderId}$`)) })
+    const detail = page.locator('.page-host[data-route="pages/orderDetail/orderDetail"]')
+
+    await row.locator('.order-row__top').click()
+    await expect(detail).toContainText('望江小区2栋')
+    await expect(detail.locator('.order-step').first()).toBeVisible()
+    await expect(detail.locator('.page-freshness')).toHaveCount(0)
+    expect(held).toHaveLength(0)
+
+    await detail.locator('.cu-bar__back').click()
+    await row.locator('.order-row__top').click()
+    await expect(detail).toContainText('望江小区2栋')
+    await expect(detail.locator('.page-freshness')).toContainText('更新于')
+    await expect.poll(() => held.length).toBe(2)
+    for (const route of held.splice(0)) await route.continue()
+    await expect(detail.locator('.page-freshness')).toHaveCount(0)
+    await expect(detail).toContainText('望江小区2栋')
   })
 })
 

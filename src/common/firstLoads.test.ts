@@ -11,6 +11,12 @@ import { lastSeen } from './lastSeen'
 import { afterStart } from '@/platform/frames'
 import { network } from '@/platform/network'
 
+// How long the network stays quiet is the frames' own case: here what waits for it runs once the start is over.
+vi.mock('@/platform/frames', async (original) => {
+  const frames = await original<typeof import('@/platform/frames')>()
+  return { ...frames, afterQuiet: frames.afterStart }
+})
+
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
 

@@ -5,15 +5,15 @@ import { getAhead, type Envelope } from './ahead'
 import { firstReads } from './firstCalls'
 import { copyKey, keepable, lastSeen } from './lastSeen'
 import { routePath, type RouteName } from './routes'
-import { afterStart } from '@/platform/frames'
+import { afterQuiet } from '@/platform/frames'
 import { network, savingData } from '@/platform/network'
 import { pageStack } from '@/platform/pageStack'
 
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the
- * page has loaded and the frame that shows it is painted, so that the tap finds
- * it loaded and a start's pictures and calls do not share the network with it;
- * or at the first touch before that, which the tap it begins then waits on less.
+ * start is over and the network quiet, so that the tap finds it loaded and a
+ * start's pictures and calls do not share the network with it; or at the
+ * first touch before that, which the tap it begins then waits on less.
  */
 export function prefetchPages(names: readonly RouteName[]) {
   let loaded = false
@@ -24,7 +24,7 @@ export function prefetchPages(names: readonly RouteName[]) {
     for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
   }
   document.addEventListener('pointerdown', load, { once: true, capture: true, passive: true })
-  afterStart(load)
+  afterQuiet(load)
 }
 
 /** A read sent ahead stands this long: a board shown again asks no sooner for the same row. */
@@ -33,13 +33,13 @@ const readAheadAt = new Map<string, number>()
 
 /**
  * Sends the first reads of the pages that `urls` open (the rows a board shows
- * first) once the start is over, and keeps their replies on the device as a
+ * first) once the start is over and the network quiet, and keeps their replies on the device as a
  * page's own reads do: a tap within seconds takes the reply on its way, a later
  * one shows the kept copy at once while it asks again. Nothing goes out
  * offline or when the member saves data, and each read once a minute at most.
  */
 export function readAhead(urls: readonly string[]) {
-  afterStart(() => {
+  afterQuiet(() => {
     if (network.offline || savingData()) return
     const now = Date.now()
     for (const url of urls) {

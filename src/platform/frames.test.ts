@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, ownFrame } from './frames'
+import { QUIET_MS, afterPaint, afterQuiet, ownFrame } from './frames'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -120,5 +120,48 @@ describe('a part drawn ahead of the rest', () => {
     void part.drawn().then(() => drawn.push('after its task'))
     await settle()
     expect(drawn).toEqual(['before it came', 'while it is drawn', 'after its task'])
+  })
+})
+
+describe('work put off until the network is quiet', () => {
+  let fetched: (() => void) | undefined
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => (frame(0), 0))
+    vi.stubGlobal('requestIdleCallback', undefined)
+    // Stands for the browser's list of files fetched: the test says when one ends.
+    class Fetches {
+      static supportedEntryTypes = ['resource']
+      constructor(ended: () => void) {
+        fetched = ended
+      }
+      observe() {}
+      disconnect() {
+        fetched = undefined
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Fetches)
+  })
+
+  it('runs once nothing was fetched for a while after the start, each fetch that ends putting it off again', () => {
+    const fn = vi.fn()
+    afterQuiet(fn)
+    vi.advanceTimersByTime(QUIET_MS - 1)
+    fetched!()
+    vi.advanceTimersByTime(QUIET_MS - 1)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(fetched).toBeUndefined()
+  })
+
+  it('runs once, 10 s after the start, on a network that never falls quiet', () => {
+    const fn = vi.fn()
+    afterQuiet(fn)
+    for (let at = 0; at < 12_000; at += 500) {
+      fetched?.()
+      vi.advanceTimersByTime(500)
+      expect(fn).toHaveBeenCalledTimes(at + 500 >= 10_000 ? 1 : 0)
+    }
   })
 })

@@ -64,6 +64,42 @@ export function afterStart(fn: () => void) {
   else window.addEventListener('load', () => afterPaint(fn), { once: true })
 }
 
+/** The network has done what a start asked of it once it has fetched nothing for this long. */
+export const QUIET_MS = 2000
+/** A network that never falls quiet (a stream of pictures) holds the work back no longer than this. */
+const QUIET_LATEST_MS = 10_000
+
+/**
+ * Runs `fn` once the start is over and the network has fetched nothing for a
+ * while: what is fetched ahead of a tap, which must not take the bandwidth and
+ * connections of what the first screen still loads on a slow network.
+ */
+export function afterQuiet(fn: () => void) {
+  afterStart(() => {
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    let ran = false
+    let watcher: PerformanceObserver | undefined
+    const run = () => {
+      if (ran) return
+      ran = true
+      clearTimeout(quiet)
+      clearTimeout(latest)
+      watcher?.disconnect()
+      fn()
+    }
+    const rearm = () => {
+      clearTimeout(quiet)
+      quiet = setTimeout(run, QUIET_MS)
+    }
+    const latest = setTimeout(run, QUIET_LATEST_MS)
+    if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+      watcher = new PerformanceObserver(rearm)
+      watcher.observe({ type: 'resource' })
+    }
+    rearm()
+  })
+}
+
 /**
  * A part of a page that is drawn ahead of the rest, such as the largest
  * picture of a first screen: once `drawing()` says its data is in place, what
