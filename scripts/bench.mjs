@@ -238,15 +238,14 @@ function timeTap([selector, readyScript]) {
     observer.observe({ type: 'longtask' })
     const started = performance.now()
     document.querySelector(selector).click()
+    // Checked in a frame's callbacks: a state there when the frame starts is in
+    // the frame, painted once the next task runs, as the swap is timed.
     const check = () => {
       if (!ready()) return requestAnimationFrame(check)
-      // The frame that draws the state is painted once the next task runs.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          observer.disconnect()
-          done({ ms: performance.now() - started, longTasks: longTasks.length })
-        }),
-      )
+      setTimeout(() => {
+        observer.disconnect()
+        done({ ms: performance.now() - started, longTasks: longTasks.length })
+      })
     }
     requestAnimationFrame(check)
   })
