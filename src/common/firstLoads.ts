@@ -33,10 +33,11 @@ const readAheadAt = new Map<string, number>()
 
 /**
  * Sends the first reads of the pages that `urls` open (the rows a board shows
- * first) once the start is over and the network quiet, and keeps their replies on the device as a
- * page's own reads do: a tap within seconds takes the reply on its way, a later
- * one shows the kept copy at once while it asks again. Nothing goes out
- * offline or when the member saves data, and each read once a minute at most.
+ * first) once the start is over and the network quiet, and keeps their
+ * replies on the device as a page's own reads do: a tap within seconds takes
+ * the reply on its way, a later one shows the kept copy at once while it asks
+ * again. Nothing goes out offline or when the member saves data, and each
+ * read once a minute at most.
  */
 export function readAhead(urls: readonly string[]) {
   afterQuiet(() => {
