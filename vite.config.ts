@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { BOOT_ENTRY, pageHintsPlugin } from './build/pageHints.ts'
+import { compileHints } from './build/compileHints.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { inlineEntryStyle } from './build/inlineStyle.ts'
 import { lateManifest } from './build/lateManifest.ts'
@@ -17,7 +18,10 @@ const standIn = `http://localhost:${process.env.PORT || 8080}`
 const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/upload', '/amap', '/dev', '/shareQrcode']
 // The pages a start opens, the entry page first: an address that names no page opens it.
 const startPages: RouteName[] = ['index', 'login', 'home']
-const hintedPages = startPages.map((name) => ({ route: routePath(name), module: `/src/pages/${name}/${name}.vue` }))
+const pageModule = (name: RouteName) => `/src/pages/${name}/${name}.vue`
+const hintedPages = startPages.map((name) => ({ route: routePath(name), module: pageModule(name) }))
+// The pages the board loads ahead of a tap on one of its rows.
+const aheadPages: RouteName[] = ['orderDetail', 'shouhoOrderDetail', 'estateOrderDetail']
 
 export default defineConfig({
   plugins: [
@@ -27,6 +31,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     vantIconFont(),
     pageHintsPlugin(hintedPages),
+    compileHints(aheadPages.map(pageModule)),
     inlineEntryStyle(),
     startPicturePlugin(hintedPages[0].route, BOOT_ENTRY),
     VitePWA({

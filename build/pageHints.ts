@@ -8,7 +8,7 @@ import { HINTS_ID, type PageHints } from '../src/common/pageHints.ts'
 /** The name of the boot script's entry, beside the app's own. */
 export const BOOT_ENTRY = 'boot'
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk' | 'asset'
   fileName: string
   name?: string
