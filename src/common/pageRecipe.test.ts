@@ -327,23 +327,24 @@ describe('the load state', () => {
   })
 
   it.each([
-    ['with a copy kept on the device it is ready before the reply, and stays so when the reply is refused', true],
-    ['without a copy it waits for the reply, and fails when the reply is refused', false],
-  ])('%s', async (_name, kept) => {
+    ['with a copy kept on the device it is ready before the reply, and stays so when the reply is refused', true, false, 'ready', 'ready'],
+    ['with a copy kept for fields the member edits it waits for the reply, then shows the copy when the reply is refused', true, true, 'loading', 'ready'],
+    ['without a copy it waits for the reply, and fails when the reply is refused', false, false, 'loading', 'failed'],
+  ] as const)('%s', async (_name, kept, editable, beforeReply, afterRefusal) => {
     storage.set('member', { id: 4 })
     const { lastSeen } = await import('./lastSeen')
     if (kept) await lastSeen.keep('/api/member/info', {}, { state: 'ok', data: { n: 'copy' } })
     await start('/pages/a/a')
     const net = heldReplies()
-    const load = useLoadState()
+    const load = useLoadState({ editable })
     const shown: unknown[] = []
     const loading = load.track(probe().service.get('/api/member/info', {}, (res) => shown.push(res.data), () => undefined))
     await settle()
     await vi.waitFor(() => expect(net.get).toHaveBeenCalled())
-    expect([load.status, shown]).toEqual(kept ? ['ready', [{ n: 'copy' }]] : ['loading', []])
+    expect([load.status, shown]).toEqual([beforeReply, kept ? [{ n: 'copy' }] : []])
     net.answer({ status: 200, body: JSON.stringify({ state: 'fail', err: '不行' }) })
     await loading
-    expect(load.status).toBe(kept ? 'ready' : 'failed')
+    expect(load.status).toBe(afterRefusal)
   })
 
   it('a reload while ready does not bring the loading look back', async () => {

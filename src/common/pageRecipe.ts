@@ -145,14 +145,16 @@ export type LoadStatus = 'loading' | 'ready' | 'failed'
  * The state of a page's first data: loading until it first shows (a copy kept
  * on the device, or the reply), failed when that call fails with nothing shown
  * (the page then offers "重试"), ready once any load showed. A later failed
- * reload keeps what is shown.
+ * reload keeps what is shown. `editable`: the data fills fields the member
+ * edits, so a copy does not show before the reply, which would replace what
+ * was typed meanwhile.
  */
-export function useLoadState() {
+export function useLoadState({ editable = false } = {}) {
   const state = reactive({ status: 'loading' as LoadStatus })
   async function track(load: Promise<boolean> | PageRead) {
     if (state.status === 'failed') state.status = 'loading'
     // A copy kept on the device shows at once, not behind the loading dots until the reply replaces it.
-    if ('shown' in load && (await load.shown)) state.status = 'ready'
+    if (!editable && 'shown' in load && (await load.shown)) state.status = 'ready'
     const ok = await load
     if (ok) state.status = 'ready'
     else if (state.status !== 'ready') state.status = 'failed'
