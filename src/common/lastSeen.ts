@@ -20,7 +20,9 @@ export const LAST_SEEN_CAP = { copies: 400, chars: 4_000_000 }
 /** After this many writes the cap is checked again: checking reads every copy. */
 const CHECK_EVERY = 20
 
-const table = deviceTable<Copy & { size: number }>('lastSeen')
+// A page opened again finds its copy at once and draws it in its first frame,
+// not in the one after the store has answered.
+const table = deviceTable<Copy & { size: number }>('lastSeen', { remember: 50 })
 const OWNER_KEY = 'lastSeenMember'
 const SIGNING = new Set(['timestamp', 'sign', 'token', 'X-Requested-With', WRITE_KEY])
 

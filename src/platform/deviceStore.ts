@@ -68,9 +68,49 @@ function memoryTable<T>(): DeviceTable<T> {
   }
 }
 
-/** One table of the device store, in a database of its own (idb-keyval keeps one table a database). */
-export function deviceTable<T>(name: string): DeviceTable<T> {
-  const table = typeof indexedDB === 'undefined' ? memoryTable<T>() : indexedTable<T>(name)
+/**
+ * The table with the last `count` rows read or written held in memory as well:
+ * a read of one of them is answered within the task that asks, not once the
+ * store has answered, and, as from the store, with a copy of its own.
+ */
+function remembering<T>(table: DeviceTable<T>, count: number): DeviceTable<T> {
+  const recent = new Map<StoreKey, T>()
+  const remember = (key: StoreKey, value: T) => {
+    recent.delete(key)
+    recent.set(key, value)
+    if (recent.size > count) recent.delete(recent.keys().next().value!)
+  }
+  return {
+    async get(key) {
+      const value = recent.has(key) ? recent.get(key) : await table.get(key)
+      if (value === undefined) return undefined
+      remember(key, value)
+      return structuredClone(value)
+    },
+    set(key, value) {
+      remember(key, structuredClone(value))
+      return table.set(key, value)
+    },
+    remove(key) {
+      recent.delete(key)
+      return table.remove(key)
+    },
+    entries: () => table.entries(),
+    clear() {
+      recent.clear()
+      return table.clear()
+    },
+  }
+}
+
+/**
+ * One table of the device store, in a database of its own (idb-keyval keeps one
+ * table a database); `remember`: how many of its rows last read or written are
+ * held in memory too.
+ */
+export function deviceTable<T>(name: string, { remember = 0 } = {}): DeviceTable<T> {
+  const stored = typeof indexedDB === 'undefined' ? memoryTable<T>() : indexedTable<T>(name)
+  const table = remember > 0 ? remembering(stored, remember) : stored
   tables.push(table as DeviceTable<unknown>)
   return table
 }
