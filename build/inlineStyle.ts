@@ -7,6 +7,7 @@
 // which name the entry's stylesheet among theirs, finds it there and adds it
 // no second time (that would fetch it again and restyle the whole page).
 import type { Plugin } from 'vite'
+import { indexHtmlStep } from './indexHtmlStep.ts'
 
 interface AssetLike {
   type: 'chunk' | 'asset'
@@ -38,18 +39,5 @@ export function inlineStylesheets(html: string, bundle: Record<string, AssetLike
 }
 
 export function inlineEntryStyle(): Plugin {
-  let base = '/'
-  return {
-    name: 'inline-entry-style',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        return ctx.bundle ? inlineStylesheets(html, ctx.bundle as unknown as Record<string, AssetLike>, base) : html
-      },
-    },
-  }
+  return indexHtmlStep<Record<string, AssetLike>>('inline-entry-style', inlineStylesheets)
 }

@@ -3,6 +3,7 @@
 // reads it at once, so that the start page the address opens loads its code
 // and styles beside the entry script instead of after it.
 import type { Plugin } from 'vite'
+import { indexHtmlStep } from './indexHtmlStep.ts'
 import { HINTS_ID, type PageHints } from '../src/common/pageHints.ts'
 
 /** The name of the boot script's entry, beside the app's own. */
@@ -63,23 +64,10 @@ export function pageHints(bundle: Record<string, ChunkLike>, pages: readonly Hin
 }
 
 export function pageHintsPlugin(pages: readonly HintedPage[]): Plugin {
-  let base = '/'
-  return {
-    name: 'page-hints',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle as unknown as Record<string, ChunkLike>
-        // "<" is written escaped, so no file name can end the element early.
-        const table = JSON.stringify(pageHints(bundle, pages, base)).replaceAll('<', '\\u003c')
-        // The boot script itself is asked for by the start-picture script, first.
-        return [{ tag: 'script', attrs: { type: 'application/json', id: HINTS_ID }, children: table, injectTo: 'head' as const }]
-      },
-    },
-  }
+  return indexHtmlStep<Record<string, ChunkLike>>('page-hints', (_html, bundle, base) => {
+    // "<" is written escaped, so no file name can end the element early.
+    const table = JSON.stringify(pageHints(bundle, pages, base)).replaceAll('<', '\\u003c')
+    // The boot script itself is asked for by the start-picture script, first.
+    return [{ tag: 'script', attrs: { type: 'application/json', id: HINTS_ID }, children: table, injectTo: 'head' as const }]
+  })
 }

@@ -8,6 +8,8 @@
 // (sign-in), which `npm run pictures` draws from the app itself.
 import { existsSync, readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { indexHtmlStep } from './indexHtmlStep.ts'
+import type { ChunkLike } from './pageHints.ts'
 import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, startWithPicture } from '../src/platform/startPictureDraw.ts'
 
 /** Where `npm run pictures` writes the pictures the build carries: route → markup. */
@@ -37,41 +39,22 @@ export function withoutScripts(html: string, srcs: string[]): string {
   )
 }
 
-interface ChunkLike {
-  type: 'chunk' | 'asset'
-  fileName: string
-  name?: string
-  isEntry?: boolean
-  facadeModuleId?: string | null
-}
-
 /** `bootEntry`: the name of the boot script's entry, which runs first. */
 export function startPicturePlugin(entryRoute: string, bootEntry: string): Plugin {
-  let base = '/'
-  return {
-    name: 'start-picture',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values((ctx.bundle ?? {}) as unknown as Record<string, ChunkLike>).filter((c) => c.type === 'chunk' && c.isEntry)
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith('index.html'))
-        const boot = chunks.find((c) => c.name === bootEntry)
-        if (!app || !boot) return html
-        const scripts = [boot, app].map((c) => base + c.fileName)
-        const pictures = existsSync(BUILT_PICTURES_FILE) ? (JSON.parse(readFileSync(BUILT_PICTURES_FILE, 'utf8')) as Record<string, string>) : {}
-        return {
-          html: withoutScripts(html, scripts),
-          tags: [
-            { tag: 'meta', attrs: { name: BUILD_META, content: app.fileName }, injectTo: 'head' as const },
-            { tag: 'script', attrs: { type: 'application/json', id: BUILT_PICTURES_ID }, children: builtPicturesText(pictures), injectTo: 'head' as const },
-            { tag: 'script', children: startPictureScript(entryRoute, scripts), injectTo: 'body-prepend' as const },
-          ],
-        }
-      },
-    },
-  }
+  return indexHtmlStep<Record<string, ChunkLike>>('start-picture', (html, bundle, base) => {
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry)
+    const app = chunks.find((c) => c.facadeModuleId?.endsWith('index.html'))
+    const boot = chunks.find((c) => c.name === bootEntry)
+    if (!app || !boot) return html
+    const scripts = [boot, app].map((c) => base + c.fileName)
+    const pictures = existsSync(BUILT_PICTURES_FILE) ? (JSON.parse(readFileSync(BUILT_PICTURES_FILE, 'utf8')) as Record<string, string>) : {}
+    return {
+      html: withoutScripts(html, scripts),
+      tags: [
+        { tag: 'meta', attrs: { name: BUILD_META, content: app.fileName }, injectTo: 'head' as const },
+        { tag: 'script', attrs: { type: 'application/json', id: BUILT_PICTURES_ID }, children: builtPicturesText(pictures), injectTo: 'head' as const },
+        { tag: 'script', children: startPictureScript(entryRoute, scripts), injectTo: 'body-prepend' as const },
+      ],
+    }
+  })
 }

@@ -1,6 +1,6 @@
 // The code of the pages a tap may open, and the first reads of the rows in
 // view, fetched before the tap. What a page fetches first is started by firstCalls.ts.
-import type { CallPath, ParamsOf } from '@contract/calls.ts'
+import type { ParamsOf } from '@contract/calls.ts'
 import { getAhead, type Envelope } from './ahead'
 import { firstReads } from './firstCalls'
 import { copyKey, keepable, lastSeen } from './lastSeen'
@@ -49,7 +49,7 @@ export function readAhead(urls: readonly string[]) {
         const key = copyKey(path, params)
         if (now - (readAheadAt.get(key) ?? -Infinity) < READ_AHEAD_EVERY_MS) continue
         readAheadAt.set(key, now)
-        void getAhead(path as CallPath, params as ParamsOf<CallPath>).then((res) => {
+        void getAhead(path, params as ParamsOf<typeof path>).then((res) => {
           if (res && keepable(path, params)) void lastSeen.keep(path, params, res as Envelope)
         })
       }
