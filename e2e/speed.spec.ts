@@ -36,6 +36,31 @@ const shiftSum = (page: Page) =>
       ),
   )
 
+/** Holds the app's entry script until the returned function is called: until then only what index.html draws shows. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The screenshot `shot` takes once two in a row are the same. */
+async function stillShot(shot: () => Promise<Buffer>): Promise<Buffer> {
+  let last = await shot()
+  await expect
+    .poll(async () => {
+      const now = await shot()
+      const same = now.equals(last)
+      last = now
+      return same
+    })
+    .toBe(true)
+  return last
+}
+
 async function workerReady(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined)
 }
@@ -110,12 +135,7 @@ test.describe('a start after the board was seen', () => {
     const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
     const seen = await shot()
 
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page)
     // Leaving the app keeps the page; a document of the same site that loads nothing, so the next start is a new one.
     await page.goto('/checkVersion')
     // The page's own load waits for the entry, which is held.
@@ -138,32 +158,60 @@ test.describe('a first start on sign-in', () => {
 
   test('draws the sign-in page the build carries before the app’s code has arrived, the same as the app draws it (after a change to the page: npm run pictures)', async ({ page }) => {
     await agreeToTerms(page)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page)
     await page.goto('/#/pages/login/login', { waitUntil: 'commit' })
     const picture = page.locator('#start-picture')
     await expect(picture).toBeAttached()
     await expect(page.locator('.page-host')).toHaveCount(0)
     const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
     // Once its pictures are in, it stays as it is.
-    let drawn = await shot()
-    await expect
-      .poll(async () => {
-        const now = await shot()
-        const same = now.equals(drawn)
-        drawn = now
-        return same
-      })
-      .toBe(true)
+    const drawn = await stillShot(shot)
 
     release()
     await expect(picture).toHaveCount(0)
     await expect(topPage(page).getByRole('button', { name: '登录' })).toBeVisible()
     await expect.poll(async () => (await shot()).equals(drawn)).toBe(true)
+  })
+})
+
+test.describe('a first start on the landing page', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('draws the landing page the build carries and its first banner once the banner call answers, before the app’s code has arrived, as the app draws it (after a change to the page: npm run pictures)', async ({ page }) => {
+    await agreeToTerms(page)
+    const release = await holdEntry(page)
+    // Only the banner call is answered, so that the app's page, once drawn, shows what the picture shows.
+    await page.route(/\/api\/(classify\/list|workOrder\/recentList|workOrder\/count)\?/, () => {})
+    await page.goto('/', { waitUntil: 'commit' })
+    const picture = page.locator('#start-picture')
+    await expect(picture).toBeAttached()
+    await expect(page.locator('.page-host')).toHaveCount(0)
+    const pictureBanner = () =>
+      page.evaluate(() => {
+        const banner = (document.getElementById('start-picture') as (HTMLElement & { picture?: ShadowRoot }) | null)?.picture?.querySelector('.landing-banners')
+        const img = banner?.querySelector('img')
+        const { top, bottom } = banner?.getBoundingClientRect() ?? { top: 0, bottom: 0 }
+        return img ? { src: new URL(img.src).pathname, drawn: img.complete && img.naturalWidth > 0, top, bottom } : null
+      })
+    await expect.poll(async () => (await pictureBanner())?.drawn).toBe(true)
+    const banner = (await pictureBanner())!
+    expect(banner.src).toMatch(/^\/media\//)
+    // The carousel's dots come with the app, and it moves on: the rest of the screen is compared, clear of the carousel's edges.
+    const { width, height } = page.viewportSize()!
+    const [above, below] = [Math.floor(banner.top), Math.ceil(banner.bottom) + 1]
+    const shots = async () =>
+      Buffer.concat([
+        await page.screenshot({ animations: 'disabled', caret: 'hide', clip: { x: 0, y: 0, width, height: above } }),
+        await page.screenshot({ animations: 'disabled', caret: 'hide', clip: { x: 0, y: below, width, height: height - below } }),
+      ])
+    // Once its pictures and font are in, it stays as it is.
+    const drawn = await stillShot(shots)
+
+    release()
+    await expect(picture).toHaveCount(0)
+    const landing = topPage(page)
+    await expect(landing.locator('.landing-banners__pic').first()).toHaveAttribute('src', new RegExp(`${banner.src}$`))
+    await expect.poll(async () => (await shots()).equals(drawn)).toBe(true)
   })
 })
 

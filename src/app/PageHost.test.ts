@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, type App as VueApp } from 'vue'
+import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createShell } from './shell'
+import { rememberLoaded } from './routes'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { onReachBottom } from '@/platform/page'
 import { nextFrame, settle } from '@/testing/harness'
@@ -45,6 +46,26 @@ it('raises reach-bottom once per arrival, and again when rows were added under t
   scrollTo(host, 500, 3000)
   scrollTo(host, 2200, 3000)
   expect(reached).toBe(3)
+})
+
+it('mounts a page whose code has loaded before in the same task as the push that opens it', async () => {
+  const NewsPage = { render: () => h('p', { class: 'news-rows' }, 'rows') }
+  // As the browser hands over a module already loaded: in a later task.
+  const load = () => new Promise<{ default: typeof NewsPage }>((resolve) => setTimeout(() => resolve({ default: NewsPage })))
+  const table: RouteDef[] = [...routes, { path: 'pages/news/news', ...rememberLoaded(load) }]
+  pageStack.init(table, {}, '/pages/list/list')
+  app = createApp(App)
+  const root = document.createElement('div')
+  app.mount(root)
+  await settle()
+  // The first time its code is fetched; from then on it is there at once.
+  pageStack.push('/pages/news/news')
+  await settle()
+  pageStack.back()
+  await settle()
+  pageStack.push('/pages/news/news')
+  await nextTick()
+  expect(root.querySelector('.page-host:not(.page-host--gone)[data-route="pages/news/news"] .news-rows')).not.toBeNull()
 })
 
 describe('a page whose code fails to load', () => {

@@ -17,6 +17,8 @@ export interface RouteDef {
   animation?: string
   isQuit?: boolean
   load: () => Promise<Component | { default: Component }>
+  /** The page's component once its code has loaded, so that a page opened after that mounts in the same task. */
+  loaded?: () => Component | undefined
 }
 
 export type Query = Record<string, string>
