@@ -174,47 +174,6 @@ test.describe('a first start on sign-in', () => {
   })
 })
 
-test.describe('a first start on the landing page', () => {
-  test.use({ serviceWorkers: 'block' })
-
-  test('draws the landing page the build carries and its first banner once the banner call answers, before the app’s code has arrived, as the app draws it (after a change to the page: npm run pictures)', async ({ page }) => {
-    await agreeToTerms(page)
-    const release = await holdEntry(page)
-    // Only the banner call is answered, so that the app's page, once drawn, shows what the picture shows.
-    await page.route(/\/api\/(classify\/list|workOrder\/recentList|workOrder\/count)\?/, () => {})
-    await page.goto('/', { waitUntil: 'commit' })
-    const picture = page.locator('#start-picture')
-    await expect(picture).toBeAttached()
-    await expect(page.locator('.page-host')).toHaveCount(0)
-    const pictureBanner = () =>
-      page.evaluate(() => {
-        const banner = (document.getElementById('start-picture') as (HTMLElement & { picture?: ShadowRoot }) | null)?.picture?.querySelector('.landing-banners')
-        const img = banner?.querySelector('img')
-        const { top, bottom } = banner?.getBoundingClientRect() ?? { top: 0, bottom: 0 }
-        return img ? { src: new URL(img.src).pathname, drawn: img.complete && img.naturalWidth > 0, top, bottom } : null
-      })
-    await expect.poll(async () => (await pictureBanner())?.drawn).toBe(true)
-    const banner = (await pictureBanner())!
-    expect(banner.src).toMatch(/^\/media\//)
-    // The carousel's dots come with the app, and it moves on: the rest of the screen is compared, clear of the carousel's edges.
-    const { width, height } = page.viewportSize()!
-    const [above, below] = [Math.floor(banner.top), Math.ceil(banner.bottom) + 1]
-    const shots = async () =>
-      Buffer.concat([
-        await page.screenshot({ animations: 'disabled', caret: 'hide', clip: { x: 0, y: 0, width, height: above } }),
-        await page.screenshot({ animations: 'disabled', caret: 'hide', clip: { x: 0, y: below, width, height: height - below } }),
-      ])
-    // Once its pictures and font are in, it stays as it is.
-    const drawn = await stillShot(shots)
-
-    release()
-    await expect(picture).toHaveCount(0)
-    const landing = topPage(page)
-    await expect(landing.locator('.landing-banners__pic').first()).toHaveAttribute('src', new RegExp(`${banner.src}$`))
-    await expect.poll(async () => (await shots()).equals(drawn)).toBe(true)
-  })
-})
-
 test.describe('a tap on a board row', () => {
   test('opens the order the board read ahead without asking the service, and the next time shows it as last seen while it asks', async ({ page }) => {
     const leader = await newMember(page.request, { role: ROLE.teamLeader })

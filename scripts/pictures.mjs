@@ -1,15 +1,13 @@
 // Draws the pictures of the start pages that a first start shows alike to
-// everyone signed out from the app itself, for index.html to carry: builds,
+// everyone (sign-in) from the app itself, for index.html to carry: builds,
 // serves the build from a fresh stand-in, opens each page in Chromium as a
-// phone, takes the page as the app takes any start page it keeps, and writes
-// the markup to build/startPictures.json; then builds again with it. Sign-in is
-// drawn as it stands; the landing page before any reply, with the service's
-// calls held (its first banner is drawn into it as that call answers). Run it
-// after changing how one of those pages looks: the journeys "a first start on
-// sign-in" and "a first start on the landing page" fail until it is run.
+// phone, leaves it so that the app keeps it as it keeps any start page, and
+// writes the kept markup to build/startPictures.json; then builds again with
+// it. Run it after changing how one of those pages looks: the journey "a first
+// start on sign-in" fails until it is run.
 import { chromium, devices } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,11 +15,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'build', 'startPictures.json')
-// `held`: the calls the page is drawn without.
-const PAGES = [
-  { route: 'pages/login/login', held: null },
-  { route: 'pages/index/index', held: '**/api/**' },
-]
+const PAGES = ['pages/login/login']
+const PREFIX = 'startPicture:'
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -46,19 +41,18 @@ try {
   }
   const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] })
   const pictures = {}
-  // The module that keeps the app's start pages, as the app itself loads it, so that both share it.
-  const pictureModule = `/assets/${readdirSync(join(root, 'dist', 'assets')).find((file) => /^startPicture-[\w-]+\.js$/.test(file))}`
-  for (const { route, held } of PAGES) {
+  for (const route of PAGES) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
     await context.addInitScript(() => localStorage.getItem('read') || localStorage.setItem('read', '"yes"'))
     const page = await context.newPage()
-    if (held) await page.route(held, () => {})
     await page.goto(`${base}/#/${route}`)
     await page.waitForSelector(`.page-host[data-route="${route}"][data-mounted]`)
-    if (!held) await page.waitForLoadState('networkidle')
-    const html = await page.evaluate((src) => import(src).then(({ startPicture }) => startPicture.draw()), pictureModule)
-    if (!html) throw new Error(`the app drew no picture of ${route}`)
-    pictures[route] = html
+    await page.waitForLoadState('networkidle')
+    // Leaving keeps the page, as it does on a phone.
+    await page.goto(`${base}/checkVersion`)
+    const kept = await page.evaluate((key) => localStorage.getItem(key), PREFIX + route)
+    if (!kept) throw new Error(`the app kept no picture of ${route}`)
+    pictures[route] = JSON.parse(kept).html
     await context.close()
   }
   await browser.close()

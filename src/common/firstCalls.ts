@@ -7,11 +7,10 @@ import type { CallPath, ParamsOf } from '@contract/calls.ts'
 import { ROLE, roleCode } from '@contract/rules.ts'
 import { WORKER_APP } from '@contract/scheme.ts'
 import { getAhead, type Params } from './ahead'
-import { PROJECTS_PAGE_SIZE, bannerPlaceholder, drawFirstBanner } from './landing'
+import { PROJECTS_PAGE_SIZE } from './landing'
 import { BOARD_PAGE_SIZE, ORDER_LOGS_SHOWN, boardSections } from './orders'
 import { routeNameOf, type RouteName } from './routes'
 import { preloadImage } from '@/platform/hints'
-import { pictureRoot } from '@/platform/startPictureDraw'
 import { storage } from '@/platform/storage'
 
 type Query = Readonly<Record<string, string>>
@@ -44,14 +43,7 @@ export function firstReads(route: string, query: Query = {}): Read[] {
 const FIRST_CALLS: Partial<Record<RouteName, (query: Query) => void>> = {
   // The landing page's first show, as index.vue makes it; the first banner is the largest thing it draws.
   index() {
-    // A start picture drawn before any reply shows the banner as soon as it is known; otherwise it is fetched for the page.
-    const placeholder = bannerPlaceholder(pictureRoot())
-    void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => {
-      const pic = res?.list[0]?.pic
-      if (!pic) return
-      if (placeholder) drawFirstBanner(placeholder, pic)
-      else preloadImage(pic)
-    })
+    void getAhead('/api/banner/list', { type: WORKER_APP }).then((res) => res?.list[0]?.pic && preloadImage(res.list[0].pic))
     void getAhead('/api/classify/list', { type: WORKER_APP })
     void getAhead('/api/workOrder/recentList', { pageNumber: 1, pageSize: PROJECTS_PAGE_SIZE })
     void getAhead('/api/workOrder/count', {})

@@ -5,13 +5,11 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { READ_AHEAD_EVERY_MS, prefetchPages, readAhead } from './firstLoads'
-import { startFirstLoads } from './firstCalls'
 import { getAhead } from './ahead'
 import { kit } from './kit'
 import { lastSeen } from './lastSeen'
 import { afterStart } from '@/platform/frames'
 import { network } from '@/platform/network'
-import { AWAITS_ATTRIBUTE, BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, pictureRoot, startWithPicture } from '@/platform/startPictureDraw'
 
 // How long the network stays quiet is the frames' own case: here what waits for it runs once the start is over.
 vi.mock('@/platform/frames', async (original) => {
@@ -92,20 +90,6 @@ describe('the landing page opened by address', () => {
     await settle()
     expect(service.calls.map((c) => c.path).sort()).toEqual(['/api/banner/list', '/api/classify/list', '/api/workOrder/count', '/api/workOrder/recentList'])
     expect(preloads()).toEqual(['/media/b1.png'])
-  })
-
-  it('draws the first banner into a start picture drawn before any reply, rather than fetching it for the page', async () => {
-    storage.set('read', 'yes')
-    const built = document.body.appendChild(Object.assign(document.createElement('script'), { type: 'application/json', id: BUILT_PICTURES_ID }))
-    built.textContent = JSON.stringify({ 'pages/index/index': `<div class="landing-banners" ${AWAITS_ATTRIBUTE}=""><!----></div>` })
-    startWithPicture(PICTURE_PREFIX, PICTURE_ID, BUILD_META, BUILT_PICTURES_ID, 'pages/index/index', [])
-    fakeService().on('/api/banner/list', { state: 'ok', list: [{ pic: '/media/b1.png', url: '' }] })
-    startFirstLoads('pages/index/index')
-    await settle()
-    expect(pictureRoot()?.querySelector<HTMLImageElement>('.landing-banners img')?.getAttribute('src')).toBe('/media/b1.png')
-    expect(preloads()).toEqual([])
-    document.getElementById(PICTURE_ID)?.remove()
-    built.remove()
   })
 
   it('fetches no banner when the banner call was refused', async () => {

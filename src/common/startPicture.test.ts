@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { closePages, fakeService, loadPages, nextFrame, openPage, settle } from '@/testing/harness'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
-import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, pictureRoot, startWithPicture, type StartPicture } from '@/platform/startPictureDraw'
+import { BUILD_META, BUILT_PICTURES_ID, PICTURE_ID, PICTURE_PREFIX, startWithPicture, type StartPicture } from '@/platform/startPictureDraw'
 import { rulesFor, startPicture } from './startPicture'
 
 const HOME = 'pages/home/home'
@@ -107,22 +107,15 @@ describe('the start page kept as last drawn', () => {
     expect(asked).toEqual(APP_SCRIPTS)
   })
 
-  it('is drawn, where none was kept and nobody is signed in, as the build drew it for the route, if it drew one', () => {
+  it('is drawn, where none was kept, as the build drew it for the route, if it drew one', () => {
     const built = document.body.appendChild(Object.assign(document.createElement('script'), { type: 'application/json', id: BUILT_PICTURES_ID }))
     built.textContent = JSON.stringify({ 'pages/login/login': '<p>登录</p>' })
-    location.hash = '#/pages/login/login'
-    // A member's page may not look as the build drew it for nobody.
-    draw()
-    expect(picture()).toBeNull()
-    storage.remove('member')
     location.hash = '#/pages/home/home'
     draw()
     expect(picture()).toBeNull()
     location.hash = '#/pages/login/login'
     draw()
     expect(picture()).not.toBeNull()
-    // What the start page's first calls draw into it reach it there.
-    expect(pictureRoot()?.querySelector('p')?.textContent).toBe('登录')
     built.remove()
   })
 

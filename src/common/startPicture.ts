@@ -89,19 +89,15 @@ function keepable(entry: PageEntry | undefined): entry is PageEntry {
 }
 
 export const startPicture = {
-  /** The page on top as a start would draw it, whatever it shows (the build draws a page before its replies this way). */
-  draw(entry = pageStack.current()): string | undefined {
-    const markup = entry && markupOf(entry)
-    return markup ? `<style>${pageStyles(entry.route, markup)}</style>${markup.outerHTML}` : undefined
-  },
   /** Keeps the page on top as the next start will draw it, when it is a start page that shows the service's data. */
   keep() {
     const entry = pageStack.current()
     const build = buildOf()
     if (!build || !keepable(entry)) return
-    const html = startPicture.draw(entry)
-    if (!html) return
+    const markup = markupOf(entry)
+    if (!markup) return
     const member = storage.get<{ id?: number }>('member')?.id ?? 0
+    const html = `<style>${pageStyles(entry.route, markup)}</style>${markup.outerHTML}`
     // An older picture would show the page as it no longer is.
     if (html.length > LONGEST_PICTURE) storage.remove(PICTURE_PREFIX + entry.route)
     else storage.set(PICTURE_PREFIX + entry.route, { build, member, html } satisfies StartPicture)

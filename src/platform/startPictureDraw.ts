@@ -19,22 +19,13 @@ export interface StartPicture {
   html: string
 }
 
-/** The attribute of a part of a page that its first calls draw into its picture before the app does (the landing page's banner). */
-export const AWAITS_ATTRIBUTE = 'data-picture-awaits'
-
-/** The shadow root of the picture while it shows, for what a start page's first calls draw into it before the app does. */
-export function pictureRoot(): ShadowRoot | undefined {
-  return (document.getElementById(PICTURE_ID) as (HTMLElement & { picture?: ShadowRoot }) | null)?.picture
-}
-
 /**
  * Draws the picture kept for the route of the address, when it belongs to this
- * build and to the member signed in, or else, with nobody signed in, the one
- * the build drew of that route, if any; then asks for the app's `scripts`: at
- * once without a picture, and with one once it is on the screen, so that until
- * then the network and the main thread carry nothing else. Written into
- * index.html as it stands, so it names nothing outside itself, and a picture
- * that fails is no picture.
+ * build and to the member signed in, or else the one the build drew of that
+ * route, if any; then asks for the app's `scripts`: at once without a picture,
+ * and with one once it is on the screen, so that until then the network and the
+ * main thread carry nothing else. Written into index.html as it stands, so it
+ * names nothing outside itself, and a picture that fails is no picture.
  */
 export function startWithPicture(prefix: string, id: string, buildMeta: string, builtId: string, entry: string, scripts: string[]) {
   let drawn = false
@@ -48,10 +39,7 @@ export function startWithPicture(prefix: string, id: string, buildMeta: string, 
       ? undefined
       : kept && build && kept.build === build && kept.member === (member?.id ?? 0)
         ? kept.html
-        : // The build drew its pictures for nobody signed in: a member's page may differ (its tab bar goes by the role).
-          member
-          ? undefined
-          : (JSON.parse(document.getElementById(builtId)?.textContent || '{}') as Record<string, string>)[route]
+        : (JSON.parse(document.getElementById(builtId)?.textContent || '{}') as Record<string, string>)[route]
     if (html) {
       const host = document.createElement('div')
       host.id = id
@@ -61,10 +49,7 @@ export function startWithPicture(prefix: string, id: string, buildMeta: string, 
       // The document's own styles as they stand, which the browser has parsed
       // once already: they set their variables on a shadow root's host as well.
       const styles = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent).join('')
-      const root = host.attachShadow({ mode: 'closed' })
-      root.innerHTML = `<style>${styles}</style>${html}`
-      // How the start page's first calls reach it (pictureRoot), to draw what they bring before the app does.
-      Object.defineProperty(host, 'picture', { value: root })
+      host.attachShadow({ mode: 'closed' }).innerHTML = `<style>${styles}</style>${html}`
       document.body.appendChild(host)
       drawn = true
     }
