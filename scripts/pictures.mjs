@@ -4,7 +4,9 @@
 // phone, leaves it so that the app keeps it as it keeps any start page, and
 // writes the kept markup to build/startPictures.json; then builds again with
 // it. Run it after changing how one of those pages looks: the journey "a first
-// start on sign-in" fails until it is run.
+// start on sign-in" fails until it is run. It draws too the sample of the
+// order detail that a board lays out ahead (src/common/layoutAhead.json),
+// which, out of date, only warms less.
 import { chromium, devices } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -15,6 +17,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'build', 'startPictures.json')
+// The samples of the pages a board lays out ahead, which the app imports.
+const SAMPLES_OUT = join(root, 'src', 'common', 'layoutAhead.json')
+const SAMPLE_WORKER = '13800000004'
 const PAGES = ['pages/login/login']
 const PREFIX = 'startPicture:'
 
@@ -28,6 +33,35 @@ const freePort = () =>
 
 const browserPath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
 const build = () => execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+
+/**
+ * The order detail a worker's board opens, as drawn for the first order of the
+ * stand-in's: its markup only, with nothing that names, loads or runs anything
+ * (no id, address of a picture, route or handler), for layout alone.
+ */
+async function drawSamples(browser) {
+  const session = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: SAMPLE_WORKER, role: 4 }) }).then((r) => r.json())
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+  await context.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
+  }, { token: session.token, member: session.member, read: 'yes' })
+  const page = await context.newPage()
+  await page.goto(`${base}/#/pages/home/home`)
+  await page.click('.board__arranged .order-row__top')
+  const route = 'pages/orderDetail/orderDetail'
+  await page.waitForSelector(`.page-host[data-route="${route}"] .order-step`)
+  await page.waitForLoadState('networkidle')
+  const html = await page.evaluate((selector) => {
+    const copy = document.querySelector(selector).cloneNode(true)
+    for (const node of copy.querySelectorAll('script, iframe, object, embed')) node.remove()
+    for (const node of [copy, ...copy.querySelectorAll('*')]) {
+      for (const { name } of Array.from(node.attributes)) if (/^(on|id$|for$|src|href$|data-route$|data-mounted$|data-action$)/i.test(name)) node.removeAttribute(name)
+    }
+    return copy.outerHTML
+  }, `.page-host[data-route="${route}"]`)
+  await context.close()
+  return { [route]: html }
+}
 
 build()
 const port = await freePort()
@@ -55,9 +89,12 @@ try {
     pictures[route] = JSON.parse(kept).html
     await context.close()
   }
+  const samples = await drawSamples(browser)
   await browser.close()
   writeFileSync(OUT, `${JSON.stringify(pictures, null, 2)}\n`)
   console.log(`wrote ${Object.keys(pictures).join(', ')} to ${OUT}`)
+  writeFileSync(SAMPLES_OUT, `${JSON.stringify(samples, null, 2)}\n`)
+  console.log(`wrote ${Object.keys(samples).join(', ')} to ${SAMPLES_OUT}`)
 } finally {
   server.kill()
   rmSync(dataDir, { recursive: true, force: true })

@@ -5,6 +5,7 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { pageStack, type RouteDef } from '@/platform/pageStack'
 import { READ_AHEAD_EVERY_MS, prefetchPages, readAhead } from './firstLoads'
+import { layOutAhead } from './layoutAhead'
 import { getAhead } from './ahead'
 import { kit } from './kit'
 import { lastSeen } from './lastSeen'
@@ -16,6 +17,8 @@ vi.mock('@/platform/frames', async (original) => {
   const frames = await original<typeof import('@/platform/frames')>()
   return { ...frames, afterQuiet: frames.afterStart }
 })
+// Laying a page out is the samples' own case: here only whether it is asked for.
+vi.mock('./layoutAhead', () => ({ layOutAhead: vi.fn() }))
 
 const row = (orderId: number) => ({ orderId, workOrderStatus: 4, workOrderStatusStr: '待施工', status: 4, contacts: '张三', mobile: '13900000000', createTime: '' })
 const page = (list: unknown[]) => ({ state: 'ok', page: { list, pageNumber: 1, pageSize: 10, lastPage: true } })
@@ -178,6 +181,21 @@ describe('the pages a tap may open', () => {
     await settle()
     expect(detail).toHaveBeenCalledTimes(1)
     expect(afterSale).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['loaded once the start is over', () => undefined, [[['pages/orderDetail/orderDetail', 'pages/shouhoOrderDetail/shouhoOrderDetail']]]],
+    ['loaded at a touch, whose tap comes at once', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })), []],
+  ])('are laid out ahead when %s', async (_case, before, laidOut) => {
+    vi.mocked(layOutAhead).mockClear()
+    const detail = vi.fn(async () => ({ default: {} }))
+    stack(detail, detail)
+    prefetchPages(['orderDetail', 'shouhoOrderDetail'])
+    before()
+    await nextFrame()
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(layOutAhead).mock.calls).toEqual(laidOut)
   })
 
   it.each([

@@ -12,19 +12,27 @@ import { pageStack } from '@/platform/pageStack'
 /**
  * Loads the code of the pages that a tap on the page shown may open, once the
  * start is over and the network quiet, so that the tap finds it loaded and a
- * start's pictures and calls do not share the network with it; or at the
- * first touch before that, which the tap it begins then waits on less.
+ * start's pictures and calls do not share the network with it, and lays
+ * them out once then (layoutAhead.ts); or at the first touch before that,
+ * which the tap it begins then waits on less.
  */
 export function prefetchPages(names: readonly RouteName[]) {
-  let loaded = false
-  const load = () => {
-    if (loaded) return
-    loaded = true
-    document.removeEventListener('pointerdown', load, true)
-    for (const name of names) void pageStack.routes().get(routePath(name))?.load().catch(() => undefined)
-  }
-  document.addEventListener('pointerdown', load, { once: true, capture: true, passive: true })
-  afterQuiet(load)
+  const routes = names.map(routePath)
+  let loads: Promise<unknown> | undefined
+  const load = () => (loads ??= Promise.all(routes.map((route) => pageStack.routes().get(route)?.load())))
+  const onTouch = () => void load().catch(() => undefined)
+  document.addEventListener('pointerdown', onTouch, { once: true, capture: true, passive: true })
+  afterQuiet(() => {
+    // Loaded at a touch, they are not laid out ahead: its tap comes at once.
+    if (loads) return
+    document.removeEventListener('pointerdown', onTouch, true)
+    const shown = pageStack.current()
+    void load()
+      .then(async () => {
+        if (pageStack.current() === shown) (await import('./layoutAhead')).layOutAhead(routes)
+      })
+      .catch(() => undefined)
+  })
 }
 
 /** A read sent ahead stands this long: a board shown again asks no sooner for the same row. */
