@@ -1,8 +1,9 @@
 // The first layout of a page's markup costs a cheap phone several times what
-// every later one does (the text's fonts, sizes and weights are set up for it
-// then): the pages a board opens are laid out once, unseen, while it is idle,
-// from a sample of each that the build carries (`npm run pictures` draws them
-// from the app itself), so that the first tap on a row does not pay for it. A
+// every later one does (the order detail's, at a quarter of a laptop's speed:
+// 24-27 ms against 5), and laying out its text alone does not spare it: the
+// pages a board opens are laid out once, unseen, while it is idle, from a
+// sample of each that the build carries (`npm run pictures` draws them from
+// the app itself), so that the first tap on a row does not pay for it. A
 // sample out of date only warms less.
 import samples from './layoutAhead.json'
 import { afterPaint } from '@/platform/frames'
