@@ -4,9 +4,9 @@
 // phone, leaves it so that the app keeps it as it keeps any start page, and
 // writes the kept markup to build/startPictures.json; then builds again with
 // it. Run it after changing how one of those pages looks: the journey "a first
-// start on sign-in" fails until it is run. It draws too the sample of the
-// order detail that a board lays out ahead (src/common/layoutAhead.json),
-// which, out of date, only warms less.
+// start on sign-in" fails until it is run. It draws too the samples of the
+// order details that a board lays out ahead (src/common/layoutAhead.json),
+// which, out of date, only warm less.
 import { chromium, devices } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,7 +19,6 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'build', 'startPictures.json')
 // The samples of the pages a board lays out ahead, which the app imports.
 const SAMPLES_OUT = join(root, 'src', 'common', 'layoutAhead.json')
-const SAMPLE_WORKER = '13800000004'
 const PAGES = ['pages/login/login']
 const PREFIX = 'startPicture:'
 
@@ -34,33 +33,78 @@ const freePort = () =>
 const browserPath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
 const build = () => execSync('npx vite build', { cwd: root, stdio: 'ignore' })
 
-/**
- * The order detail a worker's board opens, as drawn for the first order of the
- * stand-in's: its markup only, with nothing that names, loads or runs anything
- * (no id, address of a picture, route or handler), for layout alone.
- */
-async function drawSamples(browser) {
-  const session = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: SAMPLE_WORKER, role: 4 }) }).then((r) => r.json())
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
-  await context.addInitScript((stored) => {
+const operator = (path, body) =>
+  fetch(`${base}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (res) => {
+    if (!res.ok) throw new Error(`${path}: ${await res.text()}`)
+    return res.json()
+  })
+const LEADER = '13800000003'
+const customer = { contacts: '张三', customerMobile: '13900000000', address: '北京市朝阳区双井富力城8号楼4单元', problemDesc: '卫生间漏水' }
+
+// The details a board opens, as their member opens them: a worker's first
+// arranged order (what a board shows first), and an after-sale order and a
+// property company's order of their own.
+const SAMPLE_PAGES = [
+  {
+    route: 'pages/orderDetail/orderDetail',
+    async open(page) {
+      await signIn(page, '13800000004')
+      await page.goto(`${base}/#/pages/home/home`)
+      await page.click('.board__arranged .order-row__top')
+    },
+  },
+  {
+    route: 'pages/shouhoOrderDetail/shouhoOrderDetail',
+    async open(page) {
+      const { orderId: preOrderId } = await operator('orders/create', { mobile: LEADER, status: 10, ...customer })
+      const { orderId } = await operator('orders/create', { mobile: LEADER, status: 5, preOrderId, ...customer })
+      await signIn(page, LEADER)
+      await page.goto(`${base}/#/${this.route}?orderId=${orderId}`)
+    },
+  },
+  {
+    route: 'pages/estateOrderDetail/estateOrderDetail',
+    async open(page) {
+      const { member } = await operator('members/create', { role: 8 })
+      const { orderId } = await operator('orders/create', { mobile: LEADER, status: 5, estateMobile: member.mobile, ...customer })
+      await signIn(page, member.mobile)
+      await page.goto(`${base}/#/${this.route}?orderId=${orderId}`)
+    },
+  },
+]
+
+async function signIn(page, mobile) {
+  const session = await operator('session', { mobile })
+  await page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
   }, { token: session.token, member: session.member, read: 'yes' })
-  const page = await context.newPage()
-  await page.goto(`${base}/#/pages/home/home`)
-  await page.click('.board__arranged .order-row__top')
-  const route = 'pages/orderDetail/orderDetail'
-  await page.waitForSelector(`.page-host[data-route="${route}"] .order-step`)
-  await page.waitForLoadState('networkidle')
-  const html = await page.evaluate((selector) => {
-    const copy = document.querySelector(selector).cloneNode(true)
-    for (const node of copy.querySelectorAll('script, iframe, object, embed')) node.remove()
-    for (const node of [copy, ...copy.querySelectorAll('*')]) {
-      for (const { name } of Array.from(node.attributes)) if (/^(on|id$|for$|src|href$|data-route$|data-mounted$|data-action$)/i.test(name)) node.removeAttribute(name)
-    }
-    return copy.outerHTML
-  }, `.page-host[data-route="${route}"]`)
-  await context.close()
-  return { [route]: html }
+}
+
+/**
+ * The details a board opens, as the app draws them for the stand-in's
+ * orders: their markup only, with nothing that names, loads or runs
+ * anything (no id, address of a picture, route or handler), for layout alone.
+ */
+async function drawSamples(browser) {
+  const samples = {}
+  for (const sample of SAMPLE_PAGES) {
+    const { route } = sample
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await sample.open(page)
+    await page.waitForSelector(`.page-host[data-route="${route}"] .order-card__head`)
+    await page.waitForLoadState('networkidle')
+    samples[route] = await page.evaluate((selector) => {
+      const copy = document.querySelector(selector).cloneNode(true)
+      for (const node of copy.querySelectorAll('script, iframe, object, embed')) node.remove()
+      for (const node of [copy, ...copy.querySelectorAll('*')]) {
+        for (const { name } of Array.from(node.attributes)) if (/^(on|id$|for$|src|href$|data-route$|data-mounted$|data-action$)/i.test(name)) node.removeAttribute(name)
+      }
+      return copy.outerHTML
+    }, `.page-host[data-route="${route}"]`)
+    await context.close()
+  }
+  return samples
 }
 
 build()
