@@ -141,6 +141,8 @@ test('an entry whose reply is lost after the service stored it is stored once', 
   }, { times: 1 })
   const entry = topPage(page)
   await addPhotos(page, ['防水层'])
+  // The photo's tile comes once it is stamped; only then does its upload show, and end.
+  await expect(entry.locator('.photo-uploader__view img')).toHaveCount(1)
   await expect(entry.locator('.photo-uploader__veil')).toHaveCount(0)
   await entry.locator('input[type="range"]').fill('60')
   await entry.getByPlaceholder('请对您的日志填写备注(2~300字)').fill('闭水试验开始，明天查看楼下')
@@ -333,6 +335,7 @@ test('a visit report left with a photo it could not upload comes back after a re
   const chooseDetail = page.waitForEvent('filechooser')
   await again.locator('.photo-uploader').nth(1).getByRole('button', { name: '添加图片' }).click()
   await (await chooseDetail).setFiles({ name: '细节.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await expect(again.locator('.photo-uploader').nth(1).locator('.photo-uploader__view img')).toHaveCount(1)
   await expect(again.locator('.photo-uploader').nth(1).locator('.photo-uploader__veil')).toHaveCount(0)
 
   // The photo never uploaded goes as its file: the save uploads it first.
