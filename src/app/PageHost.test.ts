@@ -102,6 +102,26 @@ describe('a page whose code fails to load', () => {
     document.body.innerHTML = ''
   })
 
+  it('shows without the failure once its code has arrived another way, as a load ahead brings it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const chunk = flakyChunk()
+    const news = { path: 'pages/news/news', ...rememberLoaded(chunk.load) }
+    pageStack.init([...routes, news], {}, '/pages/news/news')
+    app = createShell()
+    const root = document.body.appendChild(document.createElement('div'))
+    app.mount(root)
+    await settle()
+    const host = root.querySelector<HTMLElement>('.page-host[data-route="pages/news/news"]')!
+    expect(host.querySelector('[role="alert"]')).not.toBeNull()
+
+    chunk.arrive()
+    await news.load()
+    ;[...host.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click()
+    await settle()
+    expect(host.querySelector('.news-rows')).not.toBeNull()
+    expect(host.querySelector('[role="alert"]')).toBeNull()
+  })
+
   it('shows its bar with its title and a back action, a message and "重试", which loads it', async () => {
     const chunk = flakyChunk()
     const host = await open(chunk)
