@@ -336,7 +336,7 @@ describe('the load state', () => {
     if (kept) await lastSeen.keep('/api/member/info', {}, { state: 'ok', data: { n: 'copy' } })
     await start('/pages/a/a')
     const net = heldReplies()
-    const load = useLoadState({ editable })
+    const load = useLoadState(editable ? { fields: () => shown } : {})
     const shown: unknown[] = []
     const loading = load.track(probe().service.get('/api/member/info', {}, (res) => shown.push(res.data), () => undefined))
     await settle()
@@ -345,6 +345,21 @@ describe('the load state', () => {
     net.answer({ status: 200, body: JSON.stringify({ state: 'fail', err: '不行' }) })
     await loading
     expect(load.status).toBe(afterRefusal)
+  })
+
+  it('fills the fields again on a later reply only while the member has not changed what the last fill put there, or once the change is given up', () => {
+    const form = { name: '' }
+    const load = useLoadState({ fields: () => form })
+    const fill = load.fill((name: string) => (form.name = name))
+    fill('copy')
+    fill('reply')
+    expect(form.name).toBe('reply')
+    form.name = 'typed'
+    fill('later reply')
+    expect([form.name, load.edited()]).toEqual(['typed', true])
+    load.discardEdits()
+    fill('after discarding')
+    expect([form.name, load.edited()]).toEqual(['after discarding', false])
   })
 
   it('a reload while ready does not bring the loading look back', async () => {

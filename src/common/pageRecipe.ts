@@ -145,25 +145,45 @@ export type LoadStatus = 'loading' | 'ready' | 'failed'
  * The state of a page's first data: loading until it first shows (a copy kept
  * on the device, or the reply), failed when that call fails with nothing shown
  * (the page then offers "重试"), ready once any load showed. A later failed
- * reload keeps what is shown. `editable`: the data fills fields the member
- * edits, so a copy does not show before the reply, which would replace what
- * was typed meanwhile.
+ * reload keeps what is shown. `fields`: the data fills fields the member
+ * edits, as they stand now, so a copy does not show before the reply, which
+ * would replace what was typed meanwhile; a reply asked for again later (the
+ * network back, "重试") fills them through `fill` only while the member has
+ * not changed what the last one filled.
  */
-export function useLoadState({ editable = false } = {}) {
+export function useLoadState({ fields }: { fields?: () => unknown } = {}) {
   const state = reactive({ status: 'loading' as LoadStatus })
+  const asFilled = () => JSON.stringify(fields?.() ?? null)
+  let filledAs: string | undefined
   async function track(load: Promise<boolean> | PageRead) {
     if (state.status === 'failed') state.status = 'loading'
     // A copy kept on the device shows at once, not behind the loading dots until the reply replaces it.
-    if (!editable && 'shown' in load && (await load.shown)) state.status = 'ready'
+    if (!fields && 'shown' in load && (await load.shown)) state.status = 'ready'
     const ok = await load
     if (ok) state.status = 'ready'
     else if (state.status !== 'ready') state.status = 'failed'
   }
+  /** Whether the member changed the fields since a reply last filled them. */
+  const edited = () => filledAs !== undefined && asFilled() !== filledAs
+  /** The fields as a reply has just filled them: what a later change is told from. */
+  const filled = () => void (filledAs = asFilled())
   return {
+    /** What the member typed is given up: the next reply fills the fields whatever they hold. */
+    discardEdits: () => void (filledAs = undefined),
     get status() {
       return state.status
     },
     track,
+    edited,
+    filled,
+    /** `apply` as a read's success step: it fills the fields unless the member has changed them since the last fill. */
+    fill<R>(apply: (res: R) => void) {
+      return (res: R) => {
+        if (edited()) return
+        apply(res)
+        filled()
+      }
+    },
   }
 }
 

@@ -91,6 +91,8 @@ const CASES: [string, Case][] = [
   ],
 ]
 
+const WAGES = { state: 'ok', totalPrice: 1000, clearStatus: CLEAR.open, list: [{ id: 11, realName: '李师傅', idNum: '', workerRoles: '瓦工', clearStatus: CLEAR.open, clearStatusStr: '待结算', count: '', totalFee: '' }] }
+
 beforeEach(() => {
   storage.set('token', 't')
   storage.set('member', { id: 7, role: 7 })
@@ -99,7 +101,7 @@ beforeEach(() => {
     .on('/api/qiniu/getToken', { state: 'ok', token: 'cred' })
     .on('/api/workerOrder/problemInfo', { state: 'ok', data: { id: 1042, problemDesc: '漏水', panorama: '/media/p1.png', detailPics: '/media/d1.png' } })
     .on('/api/pcClassify/options', { state: 'ok', list: [{ value: 1, title: 'A' }] })
-    .on('/api/workerOrder/workerList', { state: 'ok', totalPrice: 1000, clearStatus: CLEAR.open, list: [{ id: 11, realName: '李师傅', idNum: '', workerRoles: '瓦工', clearStatus: CLEAR.open, clearStatusStr: '待结算', count: '', totalFee: '' }] })
+    .on('/api/workerOrder/workerList', WAGES)
 })
 afterEach(() => {
   closePages()
@@ -177,5 +179,52 @@ describe('a long form left unsaved', () => {
     await leave()
     await open('/pages/shopEmployee/shopEmployee?orderId=1042')
     expect(topPage().textContent).not.toContain(RESTORED)
+  })
+})
+
+describe('a form opened with its copy while the network is away', () => {
+  const material = { id: 8, name: '防水涂料', brand: '', type: '', unit: '', nature: '', location: '', remark: '', pics: '', pic: '', stock: 1 }
+  const COPIES: [string, { url: string; path: string; params: Record<string, string>; reply: Record<string, unknown>; typed: Case; fresh: Record<string, unknown> }][] = [
+    [
+      'the visit report',
+      { url: CASES[0][1].url, path: '/api/workerOrder/problemInfo', params: { orderId: '1042' }, reply: { state: 'ok', data: { id: 1042, problemDesc: '漏水', panorama: '', detailPics: '' } }, typed: CASES[0][1], fresh: { state: 'ok', data: { id: 1042, problemDesc: '换了', panorama: '', detailPics: '' } } },
+    ],
+    [
+      'the wage settlement',
+      { url: CASES[3][1].url, path: '/api/workerOrder/workerList', params: { orderId: '1020' }, reply: WAGES, typed: CASES[3][1], fresh: { ...WAGES, totalPrice: 1200 } },
+    ],
+    [
+      'the material',
+      {
+        url: '/pages/addMaterial/addMaterial?id=8',
+        path: '/api/materials/info',
+        params: { id: '8' },
+        reply: { state: 'ok', data: material },
+        typed: { url: '', fill: async () => type('input[placeholder="请输入品牌"]', '东方雨虹'), shown: () => control('input[placeholder="请输入品牌"]').value, typed: '东方雨虹', empty: '' },
+        fresh: { state: 'ok', data: { ...material, brand: '别人填的' } },
+      },
+    ],
+  ]
+
+  it.each(COPIES)('%s keeps what was typed over the copy when the network comes back and the reply arrives', async (_name, { url, path, params, reply, typed, fresh }) => {
+    const { lastSeen } = await import('@/common/lastSeen')
+    const { network } = await import('@/platform/network')
+    const service = fakeService()
+    await lastSeen.keep(path, params, reply as never)
+    service.on(path, () => {
+      throw new Error('offline')
+    })
+    network.offline = true
+    await openPage(UNDER)
+    await open(url)
+    await typed.fill()
+    expect(typed.shown()).toEqual(typed.typed)
+
+    service.on(path, fresh)
+    network.offline = false
+    await settle()
+    expect(service.callsTo(path).length).toBeGreaterThan(1)
+    expect(typed.shown()).toEqual(typed.typed)
+    expect(topPage().textContent).not.toContain('更新于')
   })
 })
