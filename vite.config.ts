@@ -11,7 +11,7 @@ import { vantIconFont } from './build/iconFont.ts'
 import { inlineEntryStyle } from './build/inlineStyle.ts'
 import { lateManifest } from './build/lateManifest.ts'
 import { startPicturePlugin } from './build/startPicture.ts'
-import { routePath, type RouteName } from './src/common/routes.ts'
+import { BOARD_DETAILS, routePath, type RouteName } from './src/common/routes.ts'
 import { APP_NAME } from './src/platform/runtime.ts'
 
 const standIn = `http://localhost:${process.env.PORT || 8080}`
@@ -20,8 +20,6 @@ const servicePaths = ['/api', '/admin', '/checkVersion', '/push', '/media', '/up
 const startPages: RouteName[] = ['index', 'login', 'home']
 const pageModule = (name: RouteName) => `/src/pages/${name}/${name}.vue`
 const hintedPages = startPages.map((name) => ({ route: routePath(name), module: pageModule(name) }))
-// The pages the board loads ahead of a tap on one of its rows.
-const aheadPages: RouteName[] = ['orderDetail', 'shouhoOrderDetail', 'estateOrderDetail']
 
 export default defineConfig({
   plugins: [
@@ -31,7 +29,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     vantIconFont(),
     pageHintsPlugin(hintedPages),
-    compileHints(aheadPages.map(pageModule)),
+    compileHints(BOARD_DETAILS.map(pageModule)),
     inlineEntryStyle(),
     startPicturePlugin(hintedPages[0].route, BOOT_ENTRY),
     VitePWA({

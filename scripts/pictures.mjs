@@ -14,6 +14,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BOARD_DETAILS, routePath } from '../src/common/routes.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'build', 'startPictures.json')
@@ -44,34 +45,31 @@ const customer = { contacts: '张三', customerMobile: '13900000000', address: '
 // The details a board opens, as their member opens them: a worker's first
 // arranged order (what a board shows first), and an after-sale order and a
 // property company's order of their own.
-const SAMPLE_PAGES = [
-  {
-    route: 'pages/orderDetail/orderDetail',
+const SAMPLE_PAGES = {
+  orderDetail: {
     async open(page) {
       await signIn(page, '13800000004')
       await page.goto(`${base}/#/pages/home/home`)
       await page.click('.board__arranged .order-row__top')
     },
   },
-  {
-    route: 'pages/shouhoOrderDetail/shouhoOrderDetail',
-    async open(page) {
+  shouhoOrderDetail: {
+    async open(page, route) {
       const { orderId: preOrderId } = await operator('orders/create', { mobile: LEADER, status: 10, ...customer })
       const { orderId } = await operator('orders/create', { mobile: LEADER, status: 5, preOrderId, ...customer })
       await signIn(page, LEADER)
-      await page.goto(`${base}/#/${this.route}?orderId=${orderId}`)
+      await page.goto(`${base}/#/${route}?orderId=${orderId}`)
     },
   },
-  {
-    route: 'pages/estateOrderDetail/estateOrderDetail',
-    async open(page) {
+  estateOrderDetail: {
+    async open(page, route) {
       const { member } = await operator('members/create', { role: 8 })
       const { orderId } = await operator('orders/create', { mobile: LEADER, status: 5, estateMobile: member.mobile, ...customer })
       await signIn(page, member.mobile)
-      await page.goto(`${base}/#/${this.route}?orderId=${orderId}`)
+      await page.goto(`${base}/#/${route}?orderId=${orderId}`)
     },
   },
-]
+}
 
 async function signIn(page, mobile) {
   const session = await operator('session', { mobile })
@@ -87,11 +85,13 @@ async function signIn(page, mobile) {
  */
 async function drawSamples(browser) {
   const samples = {}
-  for (const sample of SAMPLE_PAGES) {
-    const { route } = sample
+  for (const name of BOARD_DETAILS) {
+    const sample = SAMPLE_PAGES[name]
+    if (!sample) throw new Error(`no sample of ${name}: say how to open one in SAMPLE_PAGES`)
+    const route = routePath(name)
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
     const page = await context.newPage()
-    await sample.open(page)
+    await sample.open(page, route)
     await page.waitForSelector(`.page-host[data-route="${route}"] .order-card__head`)
     await page.waitForLoadState('networkidle')
     samples[route] = await page.evaluate((selector) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ROLE } from '@contract/rules.ts'
 import {
   actionRoute,
   appendPage,
@@ -12,6 +13,7 @@ import {
   type OrderRow,
   type StaffMember,
 } from './orders'
+import { BOARD_DETAILS, routeNameOf } from './routes'
 
 const row = (fields: Partial<OrderRow> = {}): OrderRow => ({
   orderId: 12,
@@ -90,6 +92,11 @@ describe('detail page of a row', () => {
     [undefined, false, '/pages/orderDetail/orderDetail?orderId=12'],
   ])('role %s, after-sales %s', (role, isAfterSale, route) => {
     expect(detailRoute(role, row({ isAfterSale }))).toBe(route)
+  })
+
+  it('opens only the details the build and the board prepare ahead, and every one of them', () => {
+    const opened = new Set([undefined, ...Object.values(ROLE)].flatMap((role) => [false, true].map((isAfterSale) => routeNameOf(detailRoute(role, row({ isAfterSale }))))))
+    expect([...opened].sort()).toEqual([...BOARD_DETAILS].sort())
   })
 
   it('hands the row status, not the order status, to the work log', () => {

@@ -90,6 +90,9 @@ export const ROUTES = {
 
 export type RouteName = keyof typeof ROUTES
 
+/** The details a board row opens: the board loads their code ahead of a tap, the build compiles it as it loads, and `npm run pictures` draws a sample of each to lay out ahead. */
+export const BOARD_DETAILS = ['orderDetail', 'shouhoOrderDetail', 'estateOrderDetail'] as const satisfies readonly RouteName[]
+
 type QueryNames<N extends RouteName> = (typeof ROUTES)[N] extends { query: readonly (infer K extends string)[] } ? K : never
 
 /** The query a route takes: every name optional, values as text or numbers. */
