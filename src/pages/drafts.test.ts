@@ -184,29 +184,28 @@ describe('a long form left unsaved', () => {
 
 describe('a form opened with its copy while the network is away', () => {
   const material = { id: 8, name: '防水涂料', brand: '', type: '', unit: '', nature: '', location: '', remark: '', pics: '', pic: '', stock: 1 }
-  const COPIES: [string, { url: string; path: string; params: Record<string, string>; reply: Record<string, unknown>; typed: Case; fresh: Record<string, unknown> }][] = [
+  const COPIES: [string, { form: Case; path: string; params: Record<string, string>; reply: Record<string, unknown>; fresh: Record<string, unknown> }][] = [
     [
       'the visit report',
-      { url: CASES[0][1].url, path: '/api/workerOrder/problemInfo', params: { orderId: '1042' }, reply: { state: 'ok', data: { id: 1042, problemDesc: '漏水', panorama: '', detailPics: '' } }, typed: CASES[0][1], fresh: { state: 'ok', data: { id: 1042, problemDesc: '换了', panorama: '', detailPics: '' } } },
+      { form: CASES[0][1], path: '/api/workerOrder/problemInfo', params: { orderId: '1042' }, reply: { state: 'ok', data: { id: 1042, problemDesc: '漏水', panorama: '', detailPics: '' } }, fresh: { state: 'ok', data: { id: 1042, problemDesc: '换了', panorama: '', detailPics: '' } } },
     ],
     [
       'the wage settlement',
-      { url: CASES[3][1].url, path: '/api/workerOrder/workerList', params: { orderId: '1020' }, reply: WAGES, typed: CASES[3][1], fresh: { ...WAGES, totalPrice: 1200 } },
+      { form: CASES[3][1], path: '/api/workerOrder/workerList', params: { orderId: '1020' }, reply: WAGES, fresh: { ...WAGES, totalPrice: 1200 } },
     ],
     [
       'the material',
       {
-        url: '/pages/addMaterial/addMaterial?id=8',
+        form: { url: '/pages/addMaterial/addMaterial?id=8', fill: async () => type('input[placeholder="请输入品牌"]', '东方雨虹'), shown: () => control('input[placeholder="请输入品牌"]').value, typed: '东方雨虹', empty: '' },
         path: '/api/materials/info',
         params: { id: '8' },
         reply: { state: 'ok', data: material },
-        typed: { url: '', fill: async () => type('input[placeholder="请输入品牌"]', '东方雨虹'), shown: () => control('input[placeholder="请输入品牌"]').value, typed: '东方雨虹', empty: '' },
         fresh: { state: 'ok', data: { ...material, brand: '别人填的' } },
       },
     ],
   ]
 
-  it.each(COPIES)('%s keeps what was typed over the copy when the network comes back and the reply arrives', async (_name, { url, path, params, reply, typed, fresh }) => {
+  it.each(COPIES)('%s keeps what was typed over the copy when the network comes back and the reply arrives', async (_name, { form, path, params, reply, fresh }) => {
     const { lastSeen } = await import('@/common/lastSeen')
     const { network } = await import('@/platform/network')
     const service = fakeService()
@@ -216,15 +215,15 @@ describe('a form opened with its copy while the network is away', () => {
     })
     network.offline = true
     await openPage(UNDER)
-    await open(url)
-    await typed.fill()
-    expect(typed.shown()).toEqual(typed.typed)
+    await open(form.url)
+    await form.fill()
+    expect(form.shown()).toEqual(form.typed)
 
     service.on(path, fresh)
     network.offline = false
     await settle()
     expect(service.callsTo(path).length).toBeGreaterThan(1)
-    expect(typed.shown()).toEqual(typed.typed)
+    expect(form.shown()).toEqual(form.typed)
     expect(topPage().textContent).not.toContain('更新于')
   })
 })
